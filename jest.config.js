@@ -1,0 +1,33 @@
+// Two runners: the app's code under the React Native preset, and the code
+// that also runs in node (domain, server) under a plain node environment.
+const nodeProject = {
+  displayName: 'node',
+  testEnvironment: 'node',
+  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  testMatch: [
+    '<rootDir>/src/domain/**/*.test.ts',
+    '<rootDir>/server/**/*.test.ts',
+    '<rootDir>/scripts/**/*.test.ts',
+  ],
+};
+
+const appProject = {
+  displayName: 'app',
+  preset: 'jest-expo',
+  testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
+  testPathIgnorePatterns: ['<rootDir>/src/domain/', '/node_modules/'],
+  setupFiles: ['<rootDir>/jest.setup.js'],
+};
+
+// Browser journeys against the web build; run on their own (npm run test:e2e).
+const e2eProject = {
+  displayName: 'e2e',
+  testEnvironment: 'node',
+  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+};
+
+module.exports = {
+  projects: [nodeProject, appProject, e2eProject],
+  testTimeout: 20000,
+};
