@@ -1,9 +1,15 @@
 // Two runners: the app's code under the React Native preset, and the code
 // that also runs in node (domain, server) under a plain node environment.
+
+// @noble/hashes ships only ES modules, so babel has to compile it for jest.
+const esmPackages = ['@noble'];
+const expoIgnore = require('jest-expo/jest-preset').transformIgnorePatterns;
+
 const nodeProject = {
   displayName: 'node',
   testEnvironment: 'node',
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
   testMatch: [
     '<rootDir>/src/domain/**/*.test.ts',
     '<rootDir>/server/**/*.test.ts',
@@ -17,6 +23,9 @@ const appProject = {
   testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
   testPathIgnorePatterns: ['<rootDir>/src/domain/', '/node_modules/'],
   setupFiles: ['<rootDir>/jest.setup.js'],
+  transformIgnorePatterns: expoIgnore.map((pattern) =>
+    pattern.replace('/node_modules/(?!(', `/node_modules/(?!(${esmPackages.join('|')}|`),
+  ),
 };
 
 // Browser journeys against the web build; run on their own (npm run test:e2e).
