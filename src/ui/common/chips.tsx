@@ -1,0 +1,110 @@
+// Rows and grids of choice chips.
+import { useEffect, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Chip } from 'react-native-paper';
+
+import type { Category } from '../../domain/records';
+import { EMPTY_EMOJI_FALLBACK } from './emojiAssets';
+import { EmojiImage } from './images';
+
+/**
+ * A chip of a choice row: an option with its value, or the chip that opens the full list.
+ * The two kinds never equal each other, so an option labelled "more" is a chip of its own.
+ */
+export type ChipChoice<T> =
+  | { readonly kind: 'option'; readonly label: string; readonly value: T; readonly picture?: ReactNode }
+  | { readonly kind: 'more'; readonly label: string };
+
+/** Chips are the same when they are of one kind and carry one label. */
+export function chipChoiceKey(choice: ChipChoice<unknown>): string {
+  return `${choice.kind}:${choice.label}`;
+}
+
+export function sameChipChoice(
+  a: ChipChoice<unknown> | undefined,
+  b: ChipChoice<unknown> | undefined,
+): boolean {
+  return a !== undefined && b !== undefined && chipChoiceKey(a) === chipChoiceKey(b);
+}
+
+export function ChipChoiceRow<T>({
+  options,
+  selected,
+  onChange,
+  extraChips,
+}: {
+  readonly options: readonly ChipChoice<T>[];
+  readonly selected?: ChipChoice<T>;
+  readonly onChange: (choice: ChipChoice<T>) => void;
+  /** Chips after the options, with their own actions. */
+  readonly extraChips?: ReactNode;
+}) {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+      {options.map((option) => (
+        <Chip
+          key={chipChoiceKey(option)}
+          mode="flat"
+          selected={sameChipChoice(option, selected)}
+          showSelectedOverlay
+          // A check mark would cover the picture; the selected colour says enough.
+          showSelectedCheck={!(option.kind === 'option' && option.picture !== undefined)}
+          avatar={option.kind === 'option' ? option.picture : undefined}
+          onPress={() => onChange(option)}
+        >
+          {option.label}
+        </Chip>
+      ))}
+      {extraChips}
+    </ScrollView>
+  );
+}
+
+/**
+ * One chip per category, wrapping. Choosing a chip selects it and then runs `onChange`, even
+ * when it was already selected; tapping the selected chip keeps it selected.
+ */
+export function CategoryChipGrid({
+  categories,
+  selected,
+  onChange,
+}: {
+  readonly categories: readonly Category[];
+  readonly selected?: Category;
+  readonly onChange?: (category: Category) => void;
+}) {
+  const [current, setCurrent] = useState(selected);
+  useEffect(() => setCurrent(selected), [selected]);
+  return (
+    <View style={styles.grid}>
+      {categories.map((category) => (
+        <View key={category.id} style={styles.gridCell}>
+          <Chip
+            mode="flat"
+            selected={current?.equals(category) ?? false}
+            showSelectedOverlay
+            showSelectedCheck={false}
+            avatar={
+              <View style={styles.chipPicture}>
+                <EmojiImage emoji={category.emoji} size={20} fallback={EMPTY_EMOJI_FALLBACK} />
+              </View>
+            }
+            onPress={() => {
+              setCurrent(category);
+              onChange?.(category);
+            }}
+          >
+            {category.name}
+          </Chip>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 4 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, paddingHorizontal: 16 },
+  gridCell: { paddingVertical: 4 },
+  chipPicture: { padding: 2, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,40 @@
+// Icons come from the Material Icons font; the screens are described by the glyphs' code
+// points in the classic set, and this table names them for @expo/vector-icons.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export const icons = {
+  /** 0xE048 */
+  addAPhoto: 'add-a-photo',
+  /** 0xE091 */
+  archive: 'archive',
+  /** 0xE130 */
+  cameraAlt: 'camera-alt',
+  /** 0xE139 */
+  cancel: 'cancel',
+  /** 0xE1B9 */
+  delete: 'delete',
+  /** 0xE4B4 */
+  photoLibrary: 'photo-library',
+  search: 'search',
+  image: 'image',
+  brokenImage: 'broken-image',
+  chevronRight: 'chevron-right',
+  close: 'close',
+  add: 'add',
+} as const satisfies Record<string, IconName>;
+
+/** A Material icon; for Paper components, pass `materialIcon(name)` as their `icon`. */
+export function Icon({ name, size = 24, color }: { name: IconName; size?: number; color?: string }) {
+  return <MaterialIcons name={name} size={size} color={color} />;
+}
+
+/** An icon source for Paper's `icon` props drawing from Material Icons rather than Paper's own set. */
+export function materialIcon(name: IconName) {
+  const PaperIcon = ({ size, color }: { size: number; color: string }) => (
+    <MaterialIcons name={name} size={size} color={color} />
+  );
+  return PaperIcon;
+}

@@ -1,0 +1,41 @@
+// The "Picker" route of the root stack: shows the page of its request and hands back the choice.
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+
+import type { RootStackParamList } from '../../../app/routes';
+import { attachPickerRequest, choosePicked, detachPickerRequest, pickerRequestPage } from './openPicker';
+import { PickerPageView } from './PickerPageView';
+
+export function PickerScreen() {
+  const route = useRoute<RouteProp<RootStackParamList, 'Picker'>>();
+  const navigation = useNavigation();
+  const { requestId } = route.params;
+  // Taken once: the request is gone as soon as a row is chosen, while the page is still leaving.
+  const [page] = useState(() => pickerRequestPage(requestId));
+  const chosen = useRef(false);
+
+  useEffect(() => {
+    attachPickerRequest(requestId);
+    return () => detachPickerRequest(requestId);
+  }, [requestId]);
+
+  // A route without a waiting request (a page restored after a reload) has nothing to show.
+  useEffect(() => {
+    if (page !== undefined) return;
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.navigate('Home');
+  }, [navigation, page]);
+
+  if (page === undefined) return null;
+  return (
+    <PickerPageView
+      page={page}
+      onChoose={(value) => {
+        if (chosen.current) return;
+        chosen.current = true;
+        choosePicked(requestId, value);
+        navigation.goBack();
+      }}
+    />
+  );
+}
