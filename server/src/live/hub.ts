@@ -1,0 +1,369 @@
+// Live queries and document streams. Identical queries share one result, read
+// once for all their listeners. A committed write finds the queries it may touch
+// through an index of their equality, "in" and array-contains filters (never by
+// scanning), re-reads only those whose result it can change, and sends the new
+// result to their listeners.
+
+import type { DocMap, DocValue } from '../../../src/domain/doc';
+import { withIdText, type DocChange, type DocStore } from '../store/docs';
+import { Collections, type Collection, type DocRef } from '../store/paths';
+import {
+  matches,
+  QueryRunner,
+  scalarKey,
+  sortsBefore,
+  valueAt,
+  type Filter,
+  type Query,
+  type ResultRow,
+  type Scalar,
+} from '../store/query';
+import { PERMISSION_DENIED } from '../http/errors';
+import type { Rules } from './rules';
+
+/** One socket as the hub sees it. */
+export interface Session {
+  readonly uid: string | undefined;
+  send(text: string): void;
+  /** Ends the socket after an `unauthenticated` error. */
+  close(code: number, reason: string): void;
+}
+
+export class Listen {
+  target: LiveDoc | LiveQuery | undefined;
+  constructor(
+    readonly session: Session,
+    readonly id: string,
+  ) {}
+  get idJson(): string {
+    return JSON.stringify(this.id);
+  }
+}
+
+class LiveDoc {
+  readonly listens = new Set<Listen>();
+  /** The document as last sent (with its id), undefined when missing. */
+  text: string | undefined;
+  constructor(
+    readonly ref: DocRef,
+    readonly key: string,
+  ) {}
+}
+
+class LiveQuery {
+  readonly listens = new Set<Listen>();
+  rows: ResultRow[] = [];
+  ids = new Set<string>();
+  docsJson = '[]';
+  /** Where it is filed in the index. */
+  keys: { path: string; values: string[] } | undefined;
+  constructor(readonly query: Query) {}
+}
+
+const isScalar = (v: DocValue | undefined): v is Scalar =>
+  v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
+
+/** The filter a query is filed under: its most selective equality. */
+function indexFilter(q: Query): Filter | undefined {
+  return (
+    q.where.find((f) => f.op === '==') ??
+    q.where.find((f) => f.op === 'in') ??
+    q.where.find((f) => f.op === 'array-contains')
+  );
+}
+
+// Index paths: "v" + field for an equality or "in", "e" + field for an element of a list.
+function indexPath(f: Filter): string {
+  return (f.op === 'array-contains' ? 'e' : 'v') + f.field;
+}
+
+class CollectionIndex {
+  /** index path → value key → queries */
+  readonly keyed = new Map<string, Map<string, Set<LiveQuery>>>();
+  readonly paths = new Map<string, readonly string[]>();
+  readonly unkeyed = new Set<LiveQuery>();
+
+  add(lq: LiveQuery): void {
+    const f = indexFilter(lq.query);
+    if (f === undefined) {
+      this.unkeyed.add(lq);
+      return;
+    }
+    const path = indexPath(f);
+    const values = (f.op === 'in' ? (f.value as Scalar[]) : [f.value as Scalar]).map(scalarKey);
+    lq.keys = { path, values };
+    let byValue = this.keyed.get(path);
+    if (byValue === undefined) {
+      byValue = new Map();
+      this.keyed.set(path, byValue);
+      this.paths.set(path, f.path);
+    }
+    for (const v of values) {
+      let set = byValue.get(v);
+      if (set === undefined) byValue.set(v, (set = new Set()));
+      set.add(lq);
+    }
+  }
+
+  remove(lq: LiveQuery): void {
+    if (lq.keys === undefined) {
+      this.unkeyed.delete(lq);
+      return;
+    }
+    const byValue = this.keyed.get(lq.keys.path)!;
+    for (const v of lq.keys.values) {
+      const set = byValue.get(v);
+      set?.delete(lq);
+      if (set?.size === 0) byValue.delete(v);
+    }
+    if (byValue.size === 0) {
+      this.keyed.delete(lq.keys.path);
+      this.paths.delete(lq.keys.path);
+    }
+  }
+
+  /** The queries a document's content may concern. */
+  candidates(doc: DocMap, out: Set<LiveQuery>): void {
+    for (const [path, byValue] of this.keyed) {
+      const v = valueAt(doc, this.paths.get(path)!);
+      if (path.startsWith('v')) {
+        if (isScalar(v)) byValue.get(scalarKey(v))?.forEach((q) => out.add(q));
+      } else if (Array.isArray(v)) {
+        for (const e of v as readonly DocValue[])
+          if (isScalar(e)) byValue.get(scalarKey(e))?.forEach((q) => out.add(q));
+      }
+    }
+  }
+}
+
+export function errorMessage(id: string | undefined, code: string, message: string): string {
+  return JSON.stringify(
+    id === undefined ? { type: 'error', code, message } : { type: 'error', id, code, message },
+  );
+}
+
+const deniedMessage = (l: Listen) => errorMessage(l.id, 'permission-denied', PERMISSION_DENIED);
+
+export class Hub {
+  private readonly runner: QueryRunner;
+  private readonly queries = new Map<string, LiveQuery>();
+  private readonly docs = new Map<string, LiveDoc>();
+  private readonly indexes = new Map<Collection, CollectionIndex>();
+  private readonly sessionsByUid = new Map<string, Set<Session>>();
+  private readonly listensBySession = new Map<Session, Set<Listen>>();
+  private readonly uidOf = new Map<Session, string>();
+
+  constructor(
+    private readonly store: DocStore,
+    private readonly rules: Rules,
+  ) {
+    this.runner = new QueryRunner(store.db);
+  }
+
+  // ------------------------------------------------------------ sessions
+
+  /** Records which user a socket is now for; its listens are checked again when that changes. */
+  sessionUserChanged(session: Session): void {
+    const before = this.uidOf.get(session);
+    if (before === session.uid) return;
+    if (before !== undefined) this.forget(session, before);
+    if (session.uid !== undefined) {
+      this.uidOf.set(session, session.uid);
+      let set = this.sessionsByUid.get(session.uid);
+      if (set === undefined) this.sessionsByUid.set(session.uid, (set = new Set()));
+      set.add(session);
+    }
+    for (const l of [...(this.listensBySession.get(session) ?? [])]) this.recheck(l);
+  }
+
+  endSession(session: Session): void {
+    for (const l of [...(this.listensBySession.get(session) ?? [])]) this.unlisten(l);
+    this.listensBySession.delete(session);
+    const uid = this.uidOf.get(session);
+    if (uid !== undefined) this.forget(session, uid);
+  }
+
+  private forget(session: Session, uid: string): void {
+    this.uidOf.delete(session);
+    const set = this.sessionsByUid.get(uid);
+    set?.delete(session);
+    if (set?.size === 0) this.sessionsByUid.delete(uid);
+  }
+
+  /** Ends the sockets of a deleted account. */
+  closeUser(uid: string, reason: string): void {
+    for (const s of [...(this.sessionsByUid.get(uid) ?? [])]) {
+      s.send(errorMessage(undefined, 'unauthenticated', reason));
+      s.close(4401, reason);
+    }
+  }
+
+  // ------------------------------------------------------------ listening
+
+  /** Starts a document stream; false when the rules refuse it. */
+  listenDoc(l: Listen, ref: DocRef): boolean {
+    const uid = l.session.uid!;
+    const key = `${ref.collection}/${ref.id}`;
+    let live = this.docs.get(key);
+    const current = this.store.getStored(ref.collection, ref.id);
+    const doc = current === undefined ? undefined : this.store.get(ref.collection, ref.id);
+    if (!this.rules.canReadDoc(uid, ref, doc)) return false;
+    if (live === undefined) {
+      live = new LiveDoc(ref, key);
+      live.text = current === undefined ? undefined : withIdText(ref.id, current.text);
+      this.docs.set(key, live);
+    }
+    this.attach(l, live);
+    l.session.send(this.docSnapshot(l, live));
+    return true;
+  }
+
+  /** Starts a live query; false when the rules refuse it. */
+  listenQuery(l: Listen, q: Query): boolean {
+    if (!this.rules.canQuery(l.session.uid!, q)) return false;
+    let live = this.queries.get(q.key);
+    if (live === undefined) {
+      live = new LiveQuery(q);
+      this.refresh(live);
+      this.queries.set(q.key, live);
+      this.index(q.collection).add(live);
+    }
+    this.attach(l, live);
+    l.session.send(this.querySnapshot(l, live));
+    return true;
+  }
+
+  unlisten(l: Listen): void {
+    const t = l.target;
+    l.target = undefined;
+    this.listensBySession.get(l.session)?.delete(l);
+    if (t === undefined) return;
+    t.listens.delete(l);
+    if (t.listens.size > 0) return;
+    if (t instanceof LiveDoc) this.docs.delete(t.key);
+    else {
+      this.queries.delete(t.query.key);
+      this.index(t.query.collection).remove(t);
+    }
+  }
+
+  private attach(l: Listen, target: LiveDoc | LiveQuery): void {
+    l.target = target;
+    target.listens.add(l);
+    let set = this.listensBySession.get(l.session);
+    if (set === undefined) this.listensBySession.set(l.session, (set = new Set()));
+    set.add(l);
+  }
+
+  private index(c: Collection): CollectionIndex {
+    let i = this.indexes.get(c);
+    if (i === undefined) this.indexes.set(c, (i = new CollectionIndex()));
+    return i;
+  }
+
+  /** Ends a listen that the rules no longer allow. */
+  private recheck(l: Listen): void {
+    const t = l.target;
+    const uid = l.session.uid;
+    if (t === undefined) return;
+    let allowed: boolean;
+    if (uid === undefined) allowed = false;
+    else if (t instanceof LiveDoc)
+      allowed = this.rules.canReadDoc(uid, t.ref, this.store.get(t.ref.collection, t.ref.id));
+    else allowed = this.rules.canQuery(uid, t.query);
+    if (!allowed) {
+      this.unlisten(l);
+      l.session.send(deniedMessage(l));
+    }
+  }
+
+  // ------------------------------------------------------------ messages
+
+  private docSnapshot(l: Listen, live: LiveDoc): string {
+    return live.text === undefined
+      ? `{"type":"snapshot","id":${l.idJson},"exists":false}`
+      : `{"type":"snapshot","id":${l.idJson},"exists":true,"doc":${live.text}}`;
+  }
+
+  private querySnapshot(l: Listen, live: LiveQuery): string {
+    return `{"type":"snapshot","id":${l.idJson},"docs":${live.docsJson}}`;
+  }
+
+  /** Reads the query again; true when its result changed. */
+  private refresh(live: LiveQuery): boolean {
+    const rows = this.runner.run(live.query);
+    const docsJson = `[${rows.map((r) => withIdText(r.id, r.data)).join(',')}]`;
+    live.rows = rows;
+    live.ids = new Set(rows.map((r) => r.id));
+    if (docsJson === live.docsJson) return false;
+    live.docsJson = docsJson;
+    return true;
+  }
+
+  /** Whether a change can alter a query's result (false only when it certainly cannot). */
+  private touches(live: LiveQuery, c: DocChange): boolean {
+    if (live.ids.has(c.id)) return true;
+    if (c.after === undefined || !matches(c.after, live.query)) return false;
+    const q = live.query;
+    if (q.limit === undefined || live.rows.length < q.limit) return true;
+    const last = live.rows[live.rows.length - 1]!;
+    const v = q.orderBy ? valueAt(c.after, q.orderBy.path) : undefined;
+    return sortsBefore(q, v, c.rowid, last) !== false;
+  }
+
+  // ------------------------------------------------------------ after a commit
+
+  /** Called by the store once a transaction has committed, before the request answers. */
+  onCommit(changes: readonly DocChange[]): void {
+    // Rights first: nobody gets a result that they lost the right to read.
+    const lostMembers = new Set<string>();
+    for (const c of changes) {
+      if (c.collection !== Collections.groups) continue;
+      const after = new Set(memberIds(c.after));
+      for (const uid of memberIds(c.before)) if (!after.has(uid)) lostMembers.add(uid);
+    }
+    for (const uid of lostMembers)
+      for (const s of this.sessionsByUid.get(uid) ?? [])
+        for (const l of [...(this.listensBySession.get(s) ?? [])]) this.recheck(l);
+
+    const dirty = new Set<LiveQuery>();
+    for (const c of changes) {
+      const live = this.docs.get(`${c.collection}/${c.id}`);
+      if (live !== undefined) this.pushDoc(live, c);
+      const index = this.indexes.get(c.collection);
+      if (index === undefined) continue;
+      const candidates = new Set<LiveQuery>(index.unkeyed);
+      if (c.before !== undefined) index.candidates(c.before, candidates);
+      if (c.after !== undefined) index.candidates(c.after, candidates);
+      for (const q of candidates) if (!dirty.has(q) && this.touches(q, c)) dirty.add(q);
+    }
+    for (const live of dirty) {
+      if (!this.refresh(live)) continue;
+      for (const l of live.listens) l.session.send(this.querySnapshot(l, live));
+    }
+  }
+
+  private pushDoc(live: LiveDoc, c: DocChange): void {
+    const text = c.afterText === undefined ? undefined : withIdText(c.id, c.afterText);
+    if (text === live.text) return;
+    live.text = text;
+    for (const l of [...live.listens]) {
+      if (!this.rules.canReadDoc(l.session.uid!, live.ref, c.after)) {
+        this.unlisten(l);
+        l.session.send(deniedMessage(l));
+      } else {
+        l.session.send(this.docSnapshot(l, live));
+      }
+    }
+  }
+
+  /** Figures for tests and the benchmark. */
+  stats(): { queries: number; docs: number } {
+    return { queries: this.queries.size, docs: this.docs.size };
+  }
+}
+
+function memberIds(doc: DocMap | undefined): string[] {
+  const v = doc === undefined ? undefined : doc.get('savedUserIds');
+  return Array.isArray(v) ? (v as DocValue[]).filter((x): x is string => typeof x === 'string') : [];
+}

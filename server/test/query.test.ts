@@ -1,0 +1,329 @@
+// The query layer alone: compiled SQL against a plain reference, and live
+// results against fresh reads after random writes.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import fc from 'fast-check';
+
+import { fromPlain, toJson, type DocMap } from '../../src/domain/doc';
+import { Hub, Listen, type Session } from '../src/live/hub';
+import { Rules } from '../src/live/rules';
+import { openDb, type Db } from '../src/store/db';
+import { DocStore } from '../src/store/docs';
+import { parseQuery, QueryRunner } from '../src/store/query';
+
+const GROUPS = 'darvelo/entity/groups';
+const EXPENSES = 'darvelo/entity/expenses';
+const groupIds = ['gA', 'gB', 'gC'];
+
+let dir: string;
+let db: Db;
+let store: DocStore;
+let hub: Hub;
+beforeAll(() => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'darvelo-query-'));
+  db = openDb(dir);
+  store = new DocStore(db, (changes) => hub.onCommit(changes));
+  hub = new Hub(store, new Rules(db));
+  // The user "u1" is in every group, so the read rules allow the queries below.
+  store.write(() => {
+    for (const g of groupIds)
+      store.put(GROUPS, g, fromPlain({ savedUserIds: ['u1'], updatedAt: 0 }) as DocMap);
+  });
+});
+afterAll(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+// ---------------------------------------------------------------- a plain reference
+
+type Plain = Record<string, unknown>;
+const texts = ['', 'a', 'B', 'b', 'é', '\uFFFD', '\u{1F600}'];
+const scalar = fc.oneof(
+  fc.integer({ min: -3, max: 3 }),
+  fc.constantFrom(...texts),
+  fc.boolean(),
+  fc.constant(null),
+);
+
+const at = (d: Plain, field: string): unknown =>
+  field
+    .split('.')
+    .reduce<unknown>(
+      (v, k) => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Plain)[k] : undefined),
+      d,
+    );
+const same = (a: unknown, b: unknown) => a === b && (a === null || typeof a === typeof b);
+const utf8 = (s: string) => Buffer.from(s, 'utf8');
+// SQLite's order of what json_extract gives: NULL, then numbers (true and false are 1 and 0), then text by bytes.
+function rank(v: unknown): [number, number | Buffer] {
+  if (v === null) return [0, 0];
+  if (typeof v === 'boolean') return [1, v ? 1 : 0];
+  if (typeof v === 'number') return [1, v];
+  return [2, utf8(v as string)];
+}
+function cmp(a: unknown, b: unknown): number {
+  const [x, xv] = rank(a);
+  const [y, yv] = rank(b);
+  if (x !== y) return x - y;
+  return x === 2 ? Buffer.compare(xv as Buffer, yv as Buffer) : (xv as number) - (yv as number);
+}
+
+interface RawQuery {
+  where: { field: string; op: string; value: unknown }[];
+  orderBy?: { field: string; direction: 'asc' | 'desc' };
+  limit?: number;
+}
+
+function reference(docs: Map<string, { rowid: number; data: Plain }>, q: RawQuery): string[] {
+  const hit = [...docs].filter(
+    ([, { data }]) =>
+      q.where.every((f) => {
+        const v = at(data, f.field);
+        switch (f.op) {
+          case '==':
+            return same(v, f.value);
+          case 'in':
+            return (f.value as unknown[]).some((x) => same(v, x));
+          case 'array-contains':
+            return Array.isArray(v) && v.some((x) => same(x, f.value));
+          default: {
+            if (typeof v !== typeof f.value || (typeof v !== 'number' && typeof v !== 'string')) return false;
+            const c = cmp(v, f.value);
+            return f.op === '>=' ? c >= 0 : c <= 0;
+          }
+        }
+      }) &&
+      (q.orderBy === undefined || at(data, q.orderBy.field) !== undefined),
+  );
+  hit.sort(([, a], [, b]) => {
+    const c = q.orderBy
+      ? cmp(at(a.data, q.orderBy.field), at(b.data, q.orderBy.field)) || a.rowid - b.rowid
+      : a.rowid - b.rowid;
+    return q.orderBy?.direction === 'desc' ? -c : c;
+  });
+  return hit.slice(0, q.limit ?? hit.length).map(([id]) => id);
+}
+
+const expenseDoc = fc.record(
+  {
+    group: fc.record({ id: fc.constantFrom(...groupIds, 7) }),
+    paidBy: fc.record({ id: scalar }, { requiredKeys: [] }),
+    paidAt: scalar,
+    tags: fc.array(scalar, { maxLength: 3 }),
+  },
+  { requiredKeys: ['group'] },
+);
+
+const queryArb: fc.Arbitrary<RawQuery> = fc.record(
+  {
+    where: fc
+      .tuple(
+        fc.subarray(groupIds, { minLength: 1 }),
+        fc.option(fc.record({ field: fc.constant('paidBy.id'), op: fc.constant('=='), value: scalar }), {
+          nil: undefined,
+        }),
+        fc.option(
+          fc.record({
+            field: fc.constant('paidAt'),
+            op: fc.constantFrom('>=', '<='),
+            value: fc.oneof(fc.integer({ min: -3, max: 3 }), fc.constantFrom(...texts)),
+          }),
+          { nil: undefined },
+        ),
+        fc.option(
+          fc.record({ field: fc.constant('tags'), op: fc.constant('array-contains'), value: scalar }),
+          { nil: undefined },
+        ),
+      )
+      .map(([ids, ...rest]) => [
+        { field: 'group.id', op: 'in', value: ids },
+        ...rest.filter((f) => f !== undefined),
+      ]),
+    orderBy: fc.record({
+      field: fc.constantFrom('paidAt', 'paidBy.id'),
+      direction: fc.constantFrom('asc' as const, 'desc' as const),
+    }),
+    limit: fc.integer({ min: 1, max: 6 }),
+  },
+  { requiredKeys: ['where'] },
+);
+
+const q = (raw: RawQuery) => parseQuery(fromPlain({ collection: EXPENSES, ...raw }));
+
+function stored(): Map<string, { rowid: number; data: Plain }> {
+  const rows = db
+    .prepare<[string], { rowid: number; id: string; data: string }>(
+      'SELECT rowid, id, data FROM documents WHERE collection = ?',
+    )
+    .all(EXPENSES);
+  return new Map(rows.map((r) => [r.id, { rowid: r.rowid, data: JSON.parse(r.data) as Plain }]));
+}
+
+function replaceAll(docs: Plain[]): void {
+  store.write(() => {
+    for (const id of stored().keys()) store.remove(EXPENSES, id);
+    docs.forEach((d, i) => store.put(EXPENSES, `e${i}`, fromPlain(d) as DocMap));
+  });
+}
+
+test('the SQL of a query gives what the plain reading of its filters, order and limit gives', () => {
+  const runner = new QueryRunner(db);
+  fc.assert(
+    fc.property(
+      fc.array(expenseDoc, { maxLength: 25 }),
+      fc.array(queryArb, { minLength: 1, maxLength: 5 }),
+      (docs, queries) => {
+        replaceAll(docs);
+        const all = stored();
+        for (const raw of queries) expect(runner.run(q(raw)).map((r) => r.id)).toEqual(reference(all, raw));
+      },
+    ),
+    { numRuns: 150, seed: 7 },
+  );
+});
+
+test('after every write, each live query holds what a fresh read gives', () => {
+  const runner = new QueryRunner(db);
+  // Few ids and fields that mostly match, so that writes move documents in and out of results often.
+  const denseDoc = fc.record({
+    group: fc.record({ id: fc.constantFrom(...groupIds) }),
+    paidBy: fc.record({ id: fc.constantFrom('a', 'b') }),
+    paidAt: fc.integer({ min: -3, max: 3 }),
+    tags: fc.array(fc.constantFrom('a', 'b'), { maxLength: 2 }),
+  });
+  const denseQuery: fc.Arbitrary<RawQuery> = fc.record({
+    where: fc
+      .tuple(
+        fc.subarray(groupIds, { minLength: 1 }),
+        fc.option(
+          fc.record({
+            field: fc.constant('paidBy.id'),
+            op: fc.constant('=='),
+            value: fc.constantFrom('a', 'b'),
+          }),
+          {
+            nil: undefined,
+          },
+        ),
+        fc.option(
+          fc.record({
+            field: fc.constant('paidAt'),
+            op: fc.constantFrom('>=', '<='),
+            value: fc.integer({ min: -3, max: 3 }),
+          }),
+          { nil: undefined },
+        ),
+        fc.option(
+          fc.record({
+            field: fc.constant('tags'),
+            op: fc.constant('array-contains'),
+            value: fc.constant('a'),
+          }),
+          {
+            nil: undefined,
+            freq: 3,
+          },
+        ),
+      )
+      .map(([ids, ...rest]) => [
+        { field: 'group.id', op: 'in', value: ids },
+        ...rest.filter((f) => f !== undefined),
+      ]),
+    orderBy: fc.record({
+      field: fc.constantFrom('paidAt', 'paidBy.id'),
+      direction: fc.constantFrom('asc' as const, 'desc' as const),
+    }),
+    limit: fc.integer({ min: 1, max: 4 }),
+  });
+  const write = fc.oneof(
+    {
+      weight: 3,
+      arbitrary: fc
+        .tuple(fc.integer({ min: 0, max: 5 }), fc.oneof(denseDoc, expenseDoc))
+        .map(([i, d]) => ({ put: `w${i}`, d })),
+    },
+    { weight: 1, arbitrary: fc.integer({ min: 0, max: 5 }).map((i) => ({ remove: `w${i}` })) },
+  );
+  fc.assert(
+    fc.property(
+      fc.array(fc.oneof({ weight: 4, arbitrary: denseQuery }, { weight: 1, arbitrary: queryArb }), {
+        minLength: 1,
+        maxLength: 6,
+      }),
+      fc.array(write, { maxLength: 40 }),
+      (queries, writes) => {
+        replaceAll([]);
+        const latest = new Map<string, string[]>();
+        const session: Session = {
+          uid: 'u1',
+          send: (text) => {
+            const m = JSON.parse(text) as { id: string; docs?: { id: string }[] };
+            if (m.docs)
+              latest.set(
+                m.id,
+                m.docs.map((d) => d.id),
+              );
+          },
+          close: () => undefined,
+        };
+        hub.sessionUserChanged(session);
+        queries.forEach((raw, i) =>
+          expect(hub.listenQuery(new Listen(session, String(i)), q(raw))).toBe(true),
+        );
+        for (const w of writes) {
+          store.write(() =>
+            'put' in w
+              ? store.put(EXPENSES, w.put, fromPlain(w.d) as DocMap)
+              : store.remove(EXPENSES, w.remove),
+          );
+          queries.forEach((raw, i) =>
+            expect([toJson(raw), latest.get(String(i))]).toEqual([
+              toJson(raw),
+              runner.run(q(raw)).map((r) => r.id),
+            ]),
+          );
+        }
+        hub.endSession(session);
+      },
+    ),
+    { numRuns: 100, seed: 11 },
+  );
+});
+
+test('the queries of the app use the indexes', () => {
+  const runner = new QueryRunner(db);
+  const plans = [
+    {
+      where: [{ field: 'group.id', op: 'in', value: ['gA'] }],
+      orderBy: { field: 'paidAt', direction: 'desc' as const },
+      limit: 50,
+    },
+    {
+      where: [
+        { field: 'group.id', op: 'in', value: ['gA', 'gB'] },
+        { field: 'paidBy.id', op: '==', value: 'p' },
+        { field: 'paidAt', op: '>=', value: 0 },
+      ],
+      orderBy: { field: 'paidAt', direction: 'desc' as const },
+      limit: 50,
+    },
+  ].map((raw) => runner.explain(q(raw)).join(' | '));
+  expect(plans[0]).toContain('USING INDEX expenses_group_paidAt');
+  expect(plans[1]).toContain('USING INDEX expenses_group_payer_paidAt');
+  const groups = runner.explain(
+    parseQuery(
+      fromPlain({
+        collection: GROUPS,
+        where: [{ field: 'savedUserIds', op: 'array-contains', value: 'u1' }],
+        orderBy: { field: 'updatedAt', direction: 'desc' },
+        limit: 10,
+      }),
+    ),
+  );
+  expect(groups.join(' | ')).toContain('SEARCH e USING PRIMARY KEY (collection=? AND field=? AND value=?)');
+  for (const p of [...plans, groups.join(' | ')]) expect(p).not.toMatch(/SCAN d\b/);
+});
