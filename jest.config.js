@@ -9,7 +9,10 @@ const nodeProject = {
   displayName: 'node',
   testEnvironment: 'node',
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-  transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
+  // The server's tests also load its ES-module-only packages.
+  transformIgnorePatterns: [
+    `/node_modules/(?!(${[...esmPackages, 'content-disposition', 'jose'].join('|')})/)`,
+  ],
   testMatch: [
     '<rootDir>/src/domain/**/*.test.ts',
     '<rootDir>/server/**/*.test.ts',
@@ -28,6 +31,19 @@ const appProject = {
   ),
 };
 
+// The platform adapters and the services over them, against the local backend in node
+// (jest-expo's environment is a phone's, without node's fetch and sockets).
+const adaptersProject = {
+  displayName: 'adapters',
+  testEnvironment: 'node',
+  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  // The backend started in these tests pulls in ES-module-only packages of its own.
+  transformIgnorePatterns: [
+    `/node_modules/(?!(${[...esmPackages, 'content-disposition', 'jose'].join('|')})/)`,
+  ],
+  testMatch: ['<rootDir>/src/platform/**/*.node-test.ts', '<rootDir>/src/services/**/*.node-test.ts'],
+};
+
 // Browser journeys against the web build; run on their own (npm run test:e2e).
 const e2eProject = {
   displayName: 'e2e',
@@ -37,6 +53,6 @@ const e2eProject = {
 };
 
 module.exports = {
-  projects: [nodeProject, appProject, e2eProject],
+  projects: [nodeProject, appProject, adaptersProject, e2eProject],
   testTimeout: 20000,
 };

@@ -46,6 +46,7 @@ export interface ImageCropperPort {
   /** Crops a picture for an avatar; null when the user cancels. */
   cropAvatar(
     uri: string,
+    /** `quality` is the JPEG quality from 0 to 1. */
     options: { readonly maxWidth: number; readonly maxHeight: number; readonly quality: number },
   ): Promise<PickedImage | null>;
 }
@@ -57,6 +58,8 @@ export interface FilesPort {
   copy(from: string, to: string): Promise<void>;
   readBytes(uri: string): Promise<Uint8Array>;
   exists(path: string): Promise<boolean>;
+  /** An address an image view can show for a local file; null when there is no such file. */
+  displayUri(path: string): Promise<string | null>;
 }
 
 export interface UrlLauncherPort {

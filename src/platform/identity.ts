@@ -37,7 +37,10 @@ export class IdentityError extends Error {
 export interface IdentityPort {
   /** The signed-in user, or null; null until the saved session has been restored. */
   currentUser(): IdentityUser | null;
-  /** The current user (or null) on subscribe and on every sign-in and sign-out. */
+  /**
+   * The current user (or null) on subscribe and on every sign-in and sign-out. A subscriber that
+   * comes before the saved session has been restored gets its first value once it is.
+   */
   authState(): Observable<IdentityUser | null>;
   signInAnonymously(): Promise<IdentityUser>;
   createUserWithEmail(email: string, password: string): Promise<IdentityUser>;

@@ -4,3 +4,14 @@ export interface StoragePort {
   /** The address from which anyone holding it can download the object. */
   downloadUrl(path: string): Promise<string>;
 }
+
+/** An error of the object storage, with its code ("unauthenticated", "permission-denied", …). */
+export class StorageError extends Error {
+  override name = 'StorageError';
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}

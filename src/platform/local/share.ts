@@ -1,0 +1,2 @@
+// The web build's share sheet; phones use share.native.ts.
+export { createWebShare as createLocalShare } from './webShare';
