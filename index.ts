@@ -1,5 +1,10 @@
 import { registerRootComponent } from 'expo';
 
-import App from './src/app/App';
+import { rootFor } from './src/app/Root';
+import { main } from './src/app/startup';
 
-registerRootComponent(App);
+const startup = main();
+// A platform without backend options, or a broken build: no view is shown.
+startup.catch((e: unknown) => console.error(e));
+
+registerRootComponent(rootFor(startup));

@@ -8,7 +8,11 @@ interface BenchModule {
 }
 
 // Add a module here to have it run with the others.
-const modules: ReadonlyArray<() => Promise<BenchModule>> = [() => import('./domain')];
+const modules: ReadonlyArray<() => Promise<BenchModule>> = [
+  () => import('./domain'),
+  () => import('./server'),
+  () => import('./web'),
+];
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);

@@ -1,31 +1,30 @@
-// Builds the web app when it is missing or older than its sources, then runs
-// the local backend, which serves it.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+// `npm start`: builds the web app when it is missing or older than its sources, then runs the
+// local backend, which serves it. PORT, HOST and DARVELO_DATA are those of `npm run server`.
 import path from 'node:path';
 
-const root = path.resolve(__dirname, '..');
-const built = path.join(root, 'dist', 'index.html');
+import { buildServer } from '../server/src/app';
+import { configFromEnv } from '../server/src/config';
+import { ensureWebBuild } from './webBuild';
 
-function newestMtime(dir: string): number {
-  let newest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const p = path.join(dir, entry.name);
-    newest = Math.max(newest, entry.isDirectory() ? newestMtime(p) : statSync(p).mtimeMs);
-  }
-  return newest;
+async function main(): Promise<void> {
+  const config = configFromEnv();
+  ensureWebBuild(config.webDir);
+  const app = await buildServer(config);
+  const address = await app.listen({ port: config.port, host: config.host });
+  const local = new URL(address);
+  // A wildcard interface is reached on this machine through its loopback address.
+  if (config.host === '0.0.0.0' || config.host === '::') local.hostname = '127.0.0.1';
+  console.log(`Darvelo backend listening on ${address}`);
+  console.log(`Darvelo is running: open ${local.origin} in a browser.`);
+  console.log(`Data folder: ${config.dataDir} (kept between runs)`);
+  console.log(`Web build: ${path.relative(process.cwd(), config.webDir) || config.webDir}`);
+  console.log('Press Ctrl+C to stop.');
+  const stop = () => void app.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
-const sources = ['src', 'assets', 'index.ts', 'app.json', 'package.json']
-  .map((p) => path.join(root, p))
-  .filter((p) => existsSync(p))
-  .map((p) => (statSync(p).isDirectory() ? newestMtime(p) : statSync(p).mtimeMs));
-
-if (!existsSync(built) || statSync(built).mtimeMs < Math.max(...sources)) {
-  console.log('Building the web app…');
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-}
-
-const server = spawnSync('npx', ['tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit' });
-process.exit(server.status ?? 0);
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

@@ -1,0 +1,217 @@
+// The app in chromium against the real local backend, which serves its web build.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { groupWithLink, memberIds, signInAnonymously } from './api';
+import { freePort, removeDataDir, startBackend, tempDataDir, type RunningBackend } from './backend';
+import { launchBrowser, saveScreenshot } from './browser';
+import { savedSession, selectedTab, serveAppFromBuild, TAB_NAMES, waitForHome } from './pages';
+
+jest.setTimeout(90_000);
+
+const PHONE = { width: 360, height: 640 };
+const DESKTOP = { width: 1280, height: 800 };
+const ERROR_TEXT = 'Error occurred, please try again later';
+
+let browser: Browser;
+let backend: RunningBackend;
+let dataDir: string;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  dataDir = tempDataDir();
+  [browser, backend] = await Promise.all([launchBrowser(), startBackend({ dataDir })]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.stop();
+  if (dataDir) removeDataDir(dataDir);
+});
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((c) => c.close()));
+});
+
+async function newPage(
+  options: { viewport?: { width: number; height: number }; colorScheme?: 'light' | 'dark' } = {},
+): Promise<Page> {
+  const context = await browser.newContext({ viewport: PHONE, ...options });
+  contexts.push(context);
+  return context.newPage();
+}
+
+/** How often the page calls one of the backend's paths. */
+function countCalls(page: Page, pathname: string): { readonly count: number } {
+  const seen = { count: 0 };
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === pathname) seen.count += 1;
+  });
+  return seen;
+}
+
+const countGuestSignUps = (page: Page) => countCalls(page, '/auth/anonymous');
+
+async function waitUntil(check: () => Promise<boolean>, what: string, timeout = 15_000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`Timed out waiting until ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+describe('start-up', () => {
+  test('a fresh start reaches the home frame as a guest, with the four tabs and Groups shown', async () => {
+    const page = await newPage();
+    const signUps = countGuestSignUps(page);
+    await page.goto(`${backend.url}/`);
+    await waitForHome(page);
+
+    const labels = await page
+      .getByRole('tab')
+      .evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label')));
+    expect(labels).toEqual(TAB_NAMES);
+    expect(await selectedTab(page)).toBe('Groups');
+    await page.getByText('Your groups will be listed here.', { exact: true }).waitFor();
+    expect(await page.title()).toBe('Darvelo');
+    expect((await savedSession(page)).isAnonymous).toBe(true);
+    expect(signUps.count).toBe(1);
+    await saveScreenshot(page, 'fresh-start');
+  });
+
+  test('a reload keeps the same guest', async () => {
+    const page = await newPage();
+    const signUps = countGuestSignUps(page);
+    await page.goto(`${backend.url}/`);
+    await waitForHome(page);
+    const guest = await savedSession(page);
+
+    await page.reload();
+    await waitForHome(page);
+    expect((await savedSession(page)).uid).toBe(guest.uid);
+    expect(signUps.count).toBe(1);
+    await saveScreenshot(page, 'reload');
+  });
+
+  test('a tap on a tab shows that tab alone; a message posted to the page changes nothing', async () => {
+    const page = await newPage();
+    await page.goto(`${backend.url}/`);
+    await waitForHome(page);
+    for (const name of ['Expenses', 'Activities', 'Account', 'Groups']) {
+      await page.getByRole('tab', { name }).click();
+      expect(await selectedTab(page)).toBe(name);
+    }
+    await page.getByRole('tab', { name: 'Account' }).click();
+    await page.getByText('Your account and its settings will be shown here.', { exact: true }).waitFor();
+    expect(await page.getByText('Your groups will be listed here.', { exact: true }).isVisible()).toBe(false);
+    // A message posted to the page is no link: the tab stays.
+    await page.evaluate(() => window.postMessage('hello', '*'));
+    await page.waitForTimeout(300);
+    expect(await selectedTab(page)).toBe('Account');
+  });
+});
+
+describe('invitation links', () => {
+  test('opening /groups?groupLinkId=… joins its group; a link while Account is shown goes to Groups', async () => {
+    const ann = await signInAnonymously(backend.url);
+    const lisbon = await groupWithLink(backend.url, ann, 'Trip to Lisbon');
+    const rome = await groupWithLink(backend.url, ann, 'Rome');
+
+    const page = await newPage();
+    const joins = countCalls(page, '/functions/groups/join');
+    await page.goto(`${backend.url}/groups?groupLinkId=${encodeURIComponent(lisbon.linkId)}`);
+    await waitForHome(page);
+    const guest = await savedSession(page);
+    await waitUntil(
+      async () => (await memberIds(backend.url, ann, lisbon.groupId)).includes(guest.uid),
+      'the guest is a member of the linked group',
+    );
+    expect(await selectedTab(page)).toBe('Groups');
+    expect(joins.count).toBe(1);
+    // The address no longer holds the link, so that a reload does not hand it over again.
+    expect(new URL(page.url()).search).toBe('');
+
+    await page.getByRole('tab', { name: 'Account' }).click();
+    expect(await selectedTab(page)).toBe('Account');
+    // The browser brings an address back (its back and forward buttons do this).
+    await page.evaluate(
+      (address) => {
+        history.pushState(null, '', address);
+        dispatchEvent(new PopStateEvent('popstate'));
+      },
+      `/groups?groupLinkId=${encodeURIComponent(rome.linkId)}`,
+    );
+    await waitUntil(async () => (await selectedTab(page)) === 'Groups', 'Groups is selected');
+    await waitUntil(
+      async () => (await memberIds(backend.url, ann, rome.groupId)).includes(guest.uid),
+      'the guest is a member of the second group',
+    );
+    expect(await memberIds(backend.url, ann, lisbon.groupId)).toEqual([ann.uid, guest.uid]);
+    expect(joins.count).toBe(2);
+    await page.getByText('Your groups will be listed here.', { exact: true }).waitFor();
+    await saveScreenshot(page, 'invitation-link');
+  });
+});
+
+describe('without the backend', () => {
+  test('the error view appears, and its "Try again" works once the backend is back', async () => {
+    const port = await freePort();
+    const origin = `http://127.0.0.1:${port}`;
+    const folder = tempDataDir();
+    let restarted: RunningBackend | undefined;
+    try {
+      const page = await newPage();
+      await serveAppFromBuild(page.context(), origin);
+      await page.goto(`${origin}/`);
+      await page.getByText(ERROR_TEXT, { exact: true }).waitFor();
+      await saveScreenshot(page, 'backend-stopped');
+
+      // Still down: trying again ends in the error view again.
+      const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/auth/anonymous'));
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await failed;
+      await page.getByText(ERROR_TEXT, { exact: true }).waitFor();
+
+      restarted = await startBackend({ port, dataDir: folder });
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await waitForHome(page);
+      expect(await page.getByText(ERROR_TEXT, { exact: true }).count()).toBe(0);
+      expect((await savedSession(page)).isAnonymous).toBe(true);
+      await saveScreenshot(page, 'backend-back');
+    } finally {
+      await restarted?.stop();
+      removeDataDir(folder);
+    }
+  });
+});
+
+describe('layout', () => {
+  test.each([
+    ['phone', 'light'],
+    ['phone', 'dark'],
+    ['desktop', 'light'],
+    ['desktop', 'dark'],
+  ] as const)('the home frame fits a %s window in %s mode', async (size, colorScheme) => {
+    const viewport = size === 'phone' ? PHONE : DESKTOP;
+    const page = await newPage({ viewport, colorScheme });
+    await page.goto(`${backend.url}/`);
+    await waitForHome(page);
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+    const bar = await page.getByRole('tablist').boundingBox();
+    expect(bar).not.toBeNull();
+    expect(bar!.y + bar!.height).toBeLessThanOrEqual(viewport.height + 0.5);
+    for (const name of TAB_NAMES) expect(await page.getByRole('tab', { name }).isVisible()).toBe(true);
+    // The page follows the system's mode.
+    const background = await page.evaluate(() => {
+      const title = [...document.querySelectorAll('div')].find((d) => d.textContent === 'Groups');
+      let el: Element | null = title ?? null;
+      while (el && getComputedStyle(el).backgroundColor === 'rgba(0, 0, 0, 0)') el = el.parentElement;
+      return el ? getComputedStyle(el).backgroundColor : '';
+    });
+    expect(background).not.toBe('');
+    const [r, g, b] = background.match(/\d+/g)!.map(Number);
+    const light = (r! + g! + b!) / 3 > 128;
+    expect(light).toBe(colorScheme === 'light');
+    await saveScreenshot(page, `layout-${size}-${colorScheme}`);
+  });
+});
