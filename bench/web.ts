@@ -47,7 +47,12 @@ export async function run(): Promise<string[]> {
   if (!met) missed.push(`JavaScript ${mb(bytes)}, goal < ${mb(MAX_JS_BYTES)}`);
 
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'darvelo-bench-'));
-  const server = await buildServer({ ...configFromEnv({} as NodeJS.ProcessEnv), port: 0, dataDir, webDir });
+  const server = await buildServer({
+    ...configFromEnv({ DARVELO_APP_LOG: 'off' } as unknown as NodeJS.ProcessEnv),
+    port: 0,
+    dataDir,
+    webDir,
+  });
   const browser = await launchBrowser();
   try {
     const url = await server.listen({ port: 0, host: '127.0.0.1' });

@@ -54,6 +54,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     publicUrl,
     scryptCost: 16384,
     now: Date.now,
-    appLog: (line) => console.log(line),
+    appLog: onOff(env.DARVELO_APP_LOG, 'DARVELO_APP_LOG') === false ? undefined : (line) => console.log(line),
   };
 }
