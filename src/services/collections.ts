@@ -4,17 +4,7 @@ import { withKey, type DocMap, type DocValue, type MutableDocMap } from '../doma
 import type { DocSnapshot } from '../platform/documents';
 import type { AuthService } from './authService';
 
-const ROOT = 'darvelo/entity';
-
-export const Collections = {
-  users: `${ROOT}/users`,
-  groups: `${ROOT}/groups`,
-  groupStatistics: `${ROOT}/groupStatistics`,
-  groupJoinUsers: `${ROOT}/groupJoinUsers`,
-  expenses: `${ROOT}/expenses`,
-  activities: `${ROOT}/activities`,
-  groupLinks: `${ROOT}/groupLinks`,
-} as const;
+export { Collections } from '../domain/collections';
 
 /** The path of one document; an id that would name another path is refused. */
 export function docPath(collection: string, id: string): string {

@@ -1,17 +1,8 @@
 // The document paths the app uses: darvelo/entity/<collection>/<id>.
 
-export const ROOT = 'darvelo/entity';
+import { Collections, type Collection } from '../../../src/domain/collections';
 
-export const Collections = {
-  users: `${ROOT}/users`,
-  groups: `${ROOT}/groups`,
-  groupStatistics: `${ROOT}/groupStatistics`,
-  groupJoinUsers: `${ROOT}/groupJoinUsers`,
-  expenses: `${ROOT}/expenses`,
-  activities: `${ROOT}/activities`,
-  groupLinks: `${ROOT}/groupLinks`,
-} as const;
-export type Collection = (typeof Collections)[keyof typeof Collections];
+export { Collections, ROOT, type Collection } from '../../../src/domain/collections';
 
 const KNOWN = new Set<string>(Object.values(Collections));
 
