@@ -1,4 +1,4 @@
-import { asInt, docEquals, fromPlain, parseJson, reqString, toJson, type DocMap } from './doc';
+import { asInt, docEquals, DocTypeError, fromPlain, parseJson, reqString, toJson, type DocMap } from './doc';
 
 describe('the JSON codec', () => {
   test('keeps the order of integer-like keys', () => {
@@ -22,6 +22,13 @@ describe('the JSON codec', () => {
     'refuses malformed text %p',
     (text) => {
       expect(() => parseJson(text)).toThrow(SyntaxError);
+    },
+  );
+
+  test.each(['{"a":1e400}', '{"1":1e400}', '[-1e400]'])(
+    'refuses %p, a number beyond a double, whichever way it is read',
+    (text) => {
+      expect(() => parseJson(text)).toThrow(DocTypeError);
     },
   );
 

@@ -192,7 +192,10 @@ class Parser {
     );
     if (!m) return this.fail('unexpected token');
     this.pos += m[0].length;
-    return Number(m[0]);
+    // As on the engine's path: 1e400 would give a document that cannot be written back.
+    const x = Number(m[0]);
+    if (!Number.isFinite(x)) throw new DocTypeError(`not a JSON number: ${x}`);
+    return x;
   }
 
   string(): string {

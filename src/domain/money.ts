@@ -57,6 +57,16 @@ function rounded(value: Decimal, maxFraction: number): Decimal {
   return { negative: value.negative && digits !== ZERO, digits, scale };
 }
 
+/**
+ * x × 10^`places` as a whole number, rounded half away from zero on the digits of x's
+ * text, so that 0.00015 × 10^4 gives 2 (the double product is 1.4999…).
+ */
+export function scaledRound(x: number, places: number): number {
+  const value = rounded(decimalOf(x), places);
+  const whole = Number(value.digits * pow10(places - value.scale));
+  return value.negative ? -whole : whole;
+}
+
 function groupThousands(whole: string): string {
   return whole.replace(/\B(?=(\d{3})+$)/g, ',');
 }

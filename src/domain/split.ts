@@ -4,7 +4,7 @@
 // to BigInt when a product is too large for a double to hold exactly.
 
 import { roundHalfAwayFromZero } from './math';
-import { formatMoney } from './money';
+import { formatMoney, scaledRound } from './money';
 import { ExpenseSlice, ExpenseSplit, ONE_PORTION, SplitType } from './records';
 
 /** A split that cannot be divided: an index beyond its slices, or an unknown type. */
@@ -226,34 +226,12 @@ function readDecimal(text: string): number | undefined {
   return Number.isFinite(x) ? x : undefined;
 }
 
-/**
- * x × 10000 rounded half away from zero, worked on the decimal digits of x so that
- * 0.00015 gives 2 (the double product is 1.4999…).
- */
-function tenThousandthsOf(x: number): number {
-  const m = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(Math.abs(x)));
-  if (m === null) throw new RangeError(`unreadable number ${x}`);
-  const [, whole = '', fraction = '', exponent = '0'] = m;
-  const digits = whole + fraction;
-  const dropped = fraction.length - Number(exponent) - 4;
-  let units: number;
-  if (dropped <= 0) {
-    // At most 15 digits here (the bound is 92233720368), so the product is exact.
-    units = Number(digits) * 10 ** -dropped;
-  } else {
-    const padded = digits.padStart(dropped + 1, '0');
-    const kept = padded.slice(0, padded.length - dropped);
-    units = Number(kept) + (padded[padded.length - dropped]! >= '5' ? 1 : 0);
-  }
-  return x < 0 && units !== 0 ? -units : units;
-}
-
 /** The amount typed by the user, in ten-thousandths; undefined when it is not a usable number. */
 export function parseAmount(text: string): number | undefined {
   const x = readDecimal(text) ?? readDecimal(text.replaceAll(',', '.'));
-  // Beyond the bound in either direction the amount no longer fits a 64-bit integer.
+  // Negative numbers get the same bound, which keeps every amount a safe integer.
   if (x === undefined || Math.abs(x) > MAX_AMOUNT_UNITS) return undefined;
-  return tenThousandthsOf(x);
+  return scaledRound(x, 4);
 }
 
 // ---------------------------------------------------------------- summary
