@@ -1,22 +1,10 @@
 import { firstValueFrom } from 'rxjs';
 
-import { startTestServer, type TestServer } from '../../server/test/harness';
 import { Group } from '../domain/group';
 import { ExpenseSlice, ExpenseSplit, Participant, UserBalance } from '../domain/records';
-import { eventually, newExpense, newGroup, testClient, type TestClient } from './serviceTestKit';
+import { eventually, newExpense, newGroup, testBackend } from './serviceTestKit';
 
-let server: TestServer;
-const clients: TestClient[] = [];
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(async () => {
-  for (const c of clients.splice(0)) await c.dispose();
-});
+const backend = testBackend();
 
 const ann = new Participant('2', 'Ann');
 const bob = new Participant('10', 'Bob');
@@ -28,8 +16,7 @@ const transfers = (s: { solutions: readonly { from: Participant; to: Participant
   s.solutions.map((t) => `${t.from.name}→${t.to.name} ${t.value}`);
 
 test('the balances and transfers of the group, recomputed on every change', async () => {
-  const c = testClient(server.url);
-  clients.push(c);
+  const c = backend.install();
   const s = c.services;
   await s.auth.signInAnonymously();
   // The signed-in user is Bob, so Bob's row comes first.
@@ -63,11 +50,12 @@ test('the balances and transfers of the group, recomputed on every change', asyn
   controller.dispose();
   sub.unsubscribe();
   expect(states.length).toBeGreaterThanOrEqual(2);
+  // Dropped with its screen: the backend follows the group for nobody any more.
+  await eventually(() => backend.server.backend.ctx.hub.stats().docs === 0);
 });
 
 test('balance entries of participants no longer in the group are logged, one event each', async () => {
-  const c = testClient(server.url);
-  clients.push(c);
+  const c = backend.install();
   const s = c.services;
   await s.auth.signInAnonymously();
   const groupId = (await s.groups.createGroup(newGroup(s, [ann, bob])))!;

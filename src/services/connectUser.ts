@@ -192,7 +192,8 @@ export class ConnectUser {
         await this.keepPending({ guestId: fromUserId, token: fromUserToken, accountId: account.id });
       throw e;
     }
-    if (fromUserId !== null) await this.clearPending();
+    // Only the link that was sent is done: one kept for another account waits for that one.
+    if (pending !== undefined) await this.clearPending();
     logger.logMessage('ConnectUser create user success');
     userService.startListening();
   }

@@ -1,6 +1,5 @@
 import { firstValueFrom } from 'rxjs';
 
-import { startTestServer, type TestServer } from '../../server/test/harness';
 import { parseJson, toJson, type DocMap } from '../domain/doc';
 import { frequentlyUsedCategories, groupCategories } from '../domain/categories';
 import { Expense, ExpenseUpdate } from '../domain/expense';
@@ -10,36 +9,9 @@ import { GroupInvitation, User } from '../domain/user';
 import { NotSignedInError, sha256Hex } from './authService';
 import { BackendError, HttpMethod } from './backendClient';
 import type { Services } from './container';
-import {
-  DELETE_SECRET,
-  equally,
-  newEmail,
-  newExpense,
-  newGroup,
-  recordingFetch,
-  testClient,
-  type TestClient,
-} from './serviceTestKit';
+import { DELETE_SECRET, equally, newEmail, newExpense, newGroup, testBackend } from './serviceTestKit';
 
-let server: TestServer;
-const clients: TestClient[] = [];
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(async () => {
-  for (const c of clients.splice(0)) await c.dispose();
-});
-
-function install() {
-  const recorder = recordingFetch();
-  const client = testClient(server.url, { fetch: recorder.fetch });
-  clients.push(client);
-  return { ...client, ...recorder };
-}
+const backend = testBackend();
 
 /** The keys of a request body, in the order sent. */
 const keysOf = (body: string | undefined) => [...(parseJson(body!) as DocMap).keys()];
@@ -57,7 +29,7 @@ async function guestWithGroup(s: Services) {
 }
 
 test('with nobody signed in every operation fails before a request is sent', async () => {
-  const { services: s, requests } = install();
+  const { services: s, requests } = backend.install();
   const group = Group.create('u', 'Trip', groupCategories[0]!, '', 'EUR', [ann], [], new Map());
   const stored = new GroupSummary('G', groupCategories[0]!, 'Trip', '', 'EUR', 0);
   const expense = Expense.create(
@@ -113,7 +85,7 @@ test('with nobody signed in every operation fails before a request is sent', asy
 });
 
 test('group endpoints: verbs, paths, keys in order, and what they change', async () => {
-  const { services: s, requests } = install();
+  const { services: s, requests } = backend.install();
   const { id, group } = await guestWithGroup(s);
   expect(requests[0]).toMatchObject({ method: 'POST', fn: 'groups' });
   expect(keysOf(requests[0]!.body)).toEqual(['token', 'group']);
@@ -152,8 +124,8 @@ test('group endpoints: verbs, paths, keys in order, and what they change', async
 });
 
 test('share links and joining: the link reply, the join reply, and an unknown link', async () => {
-  const a = install();
-  const b = install();
+  const a = backend.install();
+  const b = backend.install();
   const { id } = await guestWithGroup(a.services);
   const link = await a.services.groupLinks.createGroupLink(id);
   expect(keysOf(a.requests.at(-1)!.body)).toEqual(['token', 'groupId']);
@@ -172,13 +144,13 @@ test('share links and joining: the link reply, the join reply, and an unknown li
     status: 404,
   });
   // Someone outside the group gets no link for it.
-  const c = install();
+  const c = backend.install();
   await c.services.auth.signInAnonymously();
   await expect(c.services.groupLinks.createGroupLink(id)).rejects.toMatchObject({ status: 403 });
 });
 
 test('expense endpoints: create, update without an amount, delete', async () => {
-  const { services: s, requests } = install();
+  const { services: s, requests } = backend.install();
   const { id, group } = await guestWithGroup(s);
   const expenseId = (await s.expenses.createExpense(newExpense(group, { amount: 100000, paidBy: ann })))!;
   expect(keysOf(requests.at(-1)!.body)).toEqual(['token', 'expense']);
@@ -217,8 +189,8 @@ test('expense endpoints: create, update without an amount, delete', async () => 
 });
 
 test('invitations and friends: empty lists, an invitation accepted, one declined, one answered twice', async () => {
-  const a = install();
-  const b = install();
+  const a = backend.install();
+  const b = backend.install();
   const { id } = await guestWithGroup(a.services);
   await b.services.auth.signInAnonymously();
   expect(await b.services.invitations.fetchInvitations()).toEqual([]);
@@ -256,7 +228,7 @@ test('invitations and friends: empty lists, an invitation accepted, one declined
 });
 
 test('users/connect sends fromUserId as null, and reads the stored user back', async () => {
-  const { services: s, requests } = install();
+  const { services: s, requests } = backend.install();
   const email = newEmail('cara');
   await s.platform.identity.createUserWithEmail(email, 'secret-password');
   const user = new User(undefined, email, 'Cara', undefined, undefined, 'EUR', 0, 1000, 1000);
@@ -275,7 +247,7 @@ test('users/connect sends fromUserId as null, and reads the stored user back', a
 });
 
 test('account deletion sends the hash of the token and the secret; another hash is refused', async () => {
-  const { services: s, requests, platform } = install();
+  const { services: s, requests, platform } = backend.install();
   await s.auth.signInAnonymously();
   await expect(
     (async () => {
@@ -315,14 +287,14 @@ test.each([
   ['users/friends', '[{"id":"u","name":"Ann"},"Bob"]', (s: Services) => s.users.fetchFriends()],
   ['users/connect', '[]', (s: Services) => s.users.connectUser(User.guest('u', 'EUR'), null)],
 ])('a %s reply of the wrong shape (%s) fails with a type error', async (fn, body, run) => {
-  const { services: s, canned } = install();
+  const { services: s, canned } = backend.install();
   await s.auth.signInAnonymously();
   canned.set(fn, { status: 200, body });
   await expect(run(s)).rejects.toBeInstanceOf(TypeError);
 });
 
 test('replies the endpoints promise nothing about are not judged', async () => {
-  const { services: s, canned } = install();
+  const { services: s, canned } = backend.install();
   await s.auth.signInAnonymously();
   canned.set('groups', { status: 200, body: '' });
   canned.set('groups/leave', { status: 200, body: '[1]' });

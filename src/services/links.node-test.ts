@@ -1,39 +1,18 @@
 import { firstValueFrom, Subject } from 'rxjs';
 
-import { startTestServer, type TestServer } from '../../server/test/harness';
 import type { GroupSummary } from '../domain/group';
 import { Participant } from '../domain/records';
-import { GENERIC_ERROR_MESSAGE, groupLinkUrl, parseLink, type LinkNavigator } from './links';
 import {
-  eventually,
-  fastTimers,
-  newGroup,
-  recordingFetch,
-  testClient,
-  type ClientOptions,
-  type TestClient,
-} from './serviceTestKit';
+  GENERIC_ERROR_MESSAGE,
+  groupLinkUrl,
+  IncomingLinks,
+  parseLink,
+  startLinkListening,
+  type LinkNavigator,
+} from './links';
+import { eventually, newGroup, testBackend } from './serviceTestKit';
 
-let server: TestServer;
-const clients: TestClient[] = [];
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(async () => {
-  for (const c of clients.splice(0)) await c.dispose();
-});
-
-function install(options: ClientOptions = {}) {
-  const timers = fastTimers();
-  const recorder = recordingFetch();
-  const client = testClient(server.url, { timers, fetch: recorder.fetch, ...options });
-  clients.push(client);
-  return { ...client, ...recorder, timers };
-}
+const backend = testBackend();
 
 /** The navigator and busy page of the groups tab, as the link handler drives them. */
 function screen() {
@@ -53,7 +32,7 @@ function screen() {
 const ann = new Participant('2', 'Ann');
 
 async function sharedGroup() {
-  const a = install();
+  const a = backend.install();
   await a.services.startUpSignIn();
   const groupId = (await a.services.groups.createGroup(newGroup(a.services, [ann], 'Lisbon')))!;
   const group = await firstValueFrom(a.services.groups.watchGroup(groupId));
@@ -71,11 +50,13 @@ test('a link shared by one user and opened by another joins the group and opens 
   const link = /following link: (\S+)$/.exec(text!)![1]!;
   expect(text).toBe(`The group Lisbon is now accessible through the following link: ${link}`);
   // A local backend is plain http, so the link is too.
-  expect(link).toMatch(new RegExp(`^${server.url}/groups\\?groupLinkId=[A-Za-z0-9_-]+$`));
+  expect(link).toMatch(new RegExp(`^${backend.server.url}/groups\\?groupLinkId=[A-Za-z0-9_-]+$`));
 
   // Bob's phone is opened by the link.
   const opened = new Subject<string>();
-  const b = install({ linkEvents: { initialLink: async () => link, links: () => opened.asObservable() } });
+  const b = backend.install({
+    linkEvents: { initialLink: async () => link, links: () => opened.asObservable() },
+  });
   await b.services.startUpSignIn();
   const stop = await b.services.startLinkListening();
   const view = screen();
@@ -102,10 +83,32 @@ test('a link shared by one user and opened by another joins the group and opens 
   stop();
 });
 
+test('a start of the link listening that fails leaves no listener behind', async () => {
+  const arriving = new Subject<string>();
+  let fail = true;
+  const linkEvents = {
+    initialLink: async () => {
+      if (fail) throw new Error('no initial link');
+      return null;
+    },
+    links: () => arriving.asObservable(),
+  };
+  const incoming = new IncomingLinks();
+  const seen: string[] = [];
+  incoming.links.subscribe((uri) => seen.push(uri));
+  await expect(startLinkListening(linkEvents, incoming)).rejects.toThrow('no initial link');
+  fail = false;
+  const listening = await startLinkListening(linkEvents, incoming);
+  arriving.next('https://darvelo.app/groups?groupLinkId=L');
+  expect(seen).toEqual(['https://darvelo.app/groups?groupLinkId=L']);
+  listening.unsubscribe();
+  expect(arriving.observed).toBe(false);
+});
+
 test('a route name with an invitation becomes a link of the web site and is handled', async () => {
   const { a, groupId } = await sharedGroup();
   const linkId = (await a.services.groupLinks.createGroupLink(groupId)).id;
-  const b = install();
+  const b = backend.install();
   await b.services.startUpSignIn();
   expect(b.services.onGenerateRoute(`/groups?groupLinkId=${linkId}`)).toBeNull();
   expect(b.services.onGenerateRoute('/account')).toBeNull();
@@ -113,7 +116,7 @@ test('a route name with an invitation becomes a link of the web site and is hand
     expect.arrayContaining([`onGenerateRoute: /groups?groupLinkId=${linkId}`, 'onGenerateRoute: /account']),
   );
   const uri = await firstValueFrom(b.services.incomingLinks.links);
-  expect(uri).toBe(`${server.url}/groups?groupLinkId=${linkId}`);
+  expect(uri).toBe(`${backend.server.url}/groups?groupLinkId=${linkId}`);
   const view = screen();
   await b.services.handleLink(uri, view.ui);
   expect(view.calls.at(-1)).toBe(`open ${groupId}`);
@@ -124,23 +127,23 @@ test.each([
   ['no link id', (base: string) => `${base}/groups?other=1`],
   ['a deeper path', (base: string) => `${base}/groups/extra?groupLinkId=abc`],
 ])('a link to %s is ignored', async (_what, linkOf) => {
-  const b = install();
+  const b = backend.install();
   await b.services.startUpSignIn();
   const view = screen();
-  await b.services.handleLink(linkOf(server.url), view.ui);
+  await b.services.handleLink(linkOf(backend.server.url), view.ui);
   expect(view.calls).toEqual(['popToFirst', 'busy', 'idle']);
   expect(b.requests.map((r) => r.fn)).not.toContain('groups/join');
 });
 
 test('a join that fails, and a group that is not there, are logged and end the handling', async () => {
-  const b = install();
+  const b = backend.install();
   await b.services.startUpSignIn();
   const view = screen();
-  await b.services.handleLink(`${server.url}/groups?groupLinkId=unknownLink`, view.ui);
+  await b.services.handleLink(`${backend.server.url}/groups?groupLinkId=unknownLink`, view.ui);
   expect(view.calls).toEqual(['popToFirst', 'busy', 'idle']);
   expect(b.reports.errors.map((e) => (e.error as Error).message)).toContain('Group link not found');
 
-  const link = `${server.url}/groups?groupLinkId=L1`;
+  const link = `${backend.server.url}/groups?groupLinkId=L1`;
   b.canned.set('groups/join', { status: 200, body: '{"groupId":"goneGroup"}' });
   await b.services.handleLink(link, view.ui);
   expect(view.calls.slice(3)).toEqual(['popToFirst', 'busy', 'idle']);

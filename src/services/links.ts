@@ -74,7 +74,13 @@ export async function startLinkListening(
   incoming: IncomingLinks,
 ): Promise<Subscription> {
   const subscription = linkEvents.links().subscribe((uri) => incoming.push(uri));
-  incoming.push(await linkEvents.initialLink());
+  try {
+    incoming.push(await linkEvents.initialLink());
+  } catch (e) {
+    // A caller that tries again must not end up with two subscriptions, each link joined twice.
+    subscription.unsubscribe();
+    throw e;
+  }
   return subscription;
 }
 

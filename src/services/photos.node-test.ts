@@ -5,7 +5,6 @@ import path from 'node:path';
 import { firstValueFrom } from 'rxjs';
 import UPNG from 'upng-js';
 
-import { startTestServer, type TestServer } from '../../server/test/harness';
 import { User } from '../domain/user';
 import { PlatformError } from '../platform/device';
 import {
@@ -21,26 +20,14 @@ import {
   type SheetPresenter,
 } from './photos';
 import { secureRandom } from './secureRandom';
-import { cameraRefused, newEmail, tempFiles, testClient, type TestClient } from './serviceTestKit';
+import { cameraRefused, newEmail, tempFiles, testBackend, type TestClient } from './serviceTestKit';
 
-let server: TestServer;
-const clients: TestClient[] = [];
+const backend = testBackend();
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(async () => {
-  for (const c of clients.splice(0)) await c.dispose();
-});
-
+/** An install whose files are a temporary folder of this machine. */
 function install() {
   const files = tempFiles();
-  const client = testClient(server.url, { files });
-  clients.push(client);
-  return { ...client, files };
+  return { ...backend.install({ files }), files };
 }
 
 /** The sheets and dialogs of the screen: answers given in advance, what was shown recorded. */

@@ -98,7 +98,10 @@ export type PhotoErrorDecision =
 
 /** A refused permission gets its dialog; anything else the short message. */
 export function photoErrorDecision(error: unknown): PhotoErrorDecision {
-  const dialog = error instanceof PlatformError ? PERMISSION_DIALOGS[error.code] : undefined;
+  const dialog =
+    error instanceof PlatformError && Object.hasOwn(PERMISSION_DIALOGS, error.code)
+      ? PERMISSION_DIALOGS[error.code]
+      : undefined;
   if (dialog === undefined) return { kind: 'message', text: PHOTO_ERROR_MESSAGE };
   return {
     kind: 'dialog',

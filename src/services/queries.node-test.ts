@@ -1,40 +1,14 @@
 import { firstValueFrom, skip, take, toArray, type Observable } from 'rxjs';
 
-import { startTestServer, type TestServer } from '../../server/test/harness';
 import { groupCategories } from '../domain/categories';
 import { Group, UpdateGroup } from '../domain/group';
 import { BasicUser, Participant } from '../domain/records';
 import { User, UserAvatarRef } from '../domain/user';
 import type { Services } from './container';
 import { UserNotFoundError } from './userRepository';
-import {
-  eventually,
-  newEmail,
-  newExpense,
-  newGroup,
-  recordingFetch,
-  testClient,
-  type TestClient,
-} from './serviceTestKit';
+import { eventually, newEmail, newExpense, newGroup, testBackend } from './serviceTestKit';
 
-let server: TestServer;
-const clients: TestClient[] = [];
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(async () => {
-  for (const c of clients.splice(0)) await c.dispose();
-});
-
-function install(options: Parameters<typeof testClient>[1] = {}) {
-  const client = testClient(server.url, options);
-  clients.push(client);
-  return client;
-}
+const backend = testBackend();
 
 const ann = new Participant('2', 'Ann');
 const bob = new Participant('10', 'Bob');
@@ -56,7 +30,7 @@ const START = Date.UTC(2024, 4, 1);
 
 describe('expenses', () => {
   test('no group ids yield an empty list at once and open no query', async () => {
-    const { services: s, documents } = install();
+    const { services: s, documents } = backend.install();
     const watch = jest.spyOn(documents, 'watchQuery');
     expect(await firstValueFrom(s.expenses.watchExpenses(undefined, []))).toEqual([]);
     expect(await firstValueFrom(s.expenses.watchExpenses('2', [], { start: 0, end: 1 }))).toEqual([]);
@@ -64,7 +38,7 @@ describe('expenses', () => {
   });
 
   test('filters by groups, payer and a range that includes both ends; newest first; live', async () => {
-    const { services: s } = install();
+    const { services: s } = backend.install();
     await s.auth.signInAnonymously();
     const trip = await createGroup(s, 'Trip');
     const house = await createGroup(s, 'House');
@@ -100,7 +74,7 @@ describe('expenses', () => {
   });
 
   test('51 matching expenses: only the 50 newest; one expense, live until it is deleted', async () => {
-    const { services: s } = install();
+    const { services: s } = backend.install();
     await s.auth.signInAnonymously();
     const g = await createGroup(s);
     for (let i = 0; i < 51; i++)
@@ -122,7 +96,7 @@ describe('expenses', () => {
 });
 
 test('activities: expense entries of the groups in the range, of one payer, 30 newest', async () => {
-  const { services: s } = install();
+  const { services: s } = backend.install();
   await s.auth.signInAnonymously();
   const g = await createGroup(s);
   const other = await createGroup(s, 'Other');
@@ -158,7 +132,7 @@ test('activities: expense entries of the groups in the range, of one payer, 30 n
 
 describe('groups', () => {
   test('the user groups: newest update first, the limit, archived ones dropped after it', async () => {
-    const { services: s } = install();
+    const { services: s } = backend.install();
     await s.auth.signInAnonymously();
     const uid = s.auth.currentUserId()!;
     const made: Group[] = [];
@@ -175,7 +149,7 @@ describe('groups', () => {
     expect(await names(3, false)).toEqual(['G2 again', 'G6']);
 
     // Another user's groups are not listed, and a write shows up.
-    const other = install();
+    const other = backend.install();
     await other.services.auth.signInAnonymously();
     await createGroup(other.services, 'Not mine');
     const live = collect(s.groups.watchUserGroups(uid, 2, false));
@@ -187,7 +161,7 @@ describe('groups', () => {
   });
 
   test('the first group is the newest one the user has not archived', async () => {
-    const { services: s } = install();
+    const { services: s } = backend.install();
     await s.auth.signInAnonymously();
     expect(await s.groups.firstUserGroup()).toBeUndefined();
     const older = await createGroup(s, 'Older');
@@ -200,8 +174,7 @@ describe('groups', () => {
   });
 
   test('a group stream, its statistics, and the details with the expenses and my participant', async () => {
-    const recorder = recordingFetch();
-    const { services: s, reports } = install({ fetch: recorder.fetch });
+    const { services: s, reports, requests } = backend.install();
     await s.auth.signInAnonymously();
     const g = await createGroup(s);
     await s.expenses.createExpense(newExpense(g, { amount: 100000, paidBy: ann }));
@@ -216,7 +189,7 @@ describe('groups', () => {
     expect(details.category).toEqual(g.category);
     expect(details.expenses.map((e) => e.amount)).toEqual([100000]);
     expect([...details.group.balances.keys()]).toEqual(['2', '10']);
-    expect(recorder.requests.some((r) => r.fn === 'groups/update-avatar')).toBe(true);
+    expect(requests.some((r) => r.fn === 'groups/update-avatar')).toBe(true);
     expect(reports.events.map((e) => e.name)).toContain('navigateToGroupDetails');
 
     // Leaving ends the streams with the database's refusal; an unknown group is missing.
@@ -238,7 +211,7 @@ describe('groups', () => {
 
 describe('users', () => {
   test('the current user: the one held, else the document, else "userNotFound"', async () => {
-    const { services: s, reports } = install();
+    const { services: s, reports } = backend.install();
     await expect(s.users.currentUser()).rejects.toThrow(new UserNotFoundError());
     expect(reports.events.at(-1)).toEqual({ name: 'userNotFound', params: { userId: 'NO_ID' } });
 
@@ -249,7 +222,18 @@ describe('users', () => {
     s.userService.addAnonymousUser(uid, 'EUR');
     expect(await s.users.currentUser()).toEqual(User.guest(uid, 'EUR'));
 
-    const other = install();
+    // Switched to an account whose document the user service has not followed yet: the guest
+    // it still holds is not the current user.
+    const accountEmail = newEmail('cy');
+    await s.platform.identity.createUserWithEmail(accountEmail, 'secret-password');
+    await s.users.connectUser(
+      new User(undefined, accountEmail, 'Cy', undefined, undefined, 'EUR', 0, 1, 1),
+      null,
+    );
+    expect(s.userService.latestUser()?.id).toBe(uid);
+    expect(await s.users.currentUser()).toMatchObject({ id: s.auth.currentUserId(), name: 'Cy' });
+
+    const other = backend.install();
     const email = newEmail('dana');
     await other.identity.createUserWithEmail(email, 'secret-password');
     await other.services.users.connectUser(
@@ -263,7 +247,7 @@ describe('users', () => {
   });
 
   test('the profile write, the live user, and the cached user on a start without the network', async () => {
-    const first = install();
+    const first = backend.install();
     const s = first.services;
     const email = newEmail('eve');
     await first.identity.createUserWithEmail(email, 'secret-password');
@@ -277,7 +261,7 @@ describe('users', () => {
     expect(seen.values[1]).toMatchObject({ name: 'Eve L.', avatarUrl: 'http://example.com/a.png', email });
     seen.stop();
     // Only the owner may write it.
-    const stranger = install();
+    const stranger = backend.install();
     await stranger.services.auth.signInAnonymously();
     await expect(
       stranger.services.users.saveUserRef(new UserAvatarRef(uid, 'Mallory')),
@@ -286,7 +270,7 @@ describe('users', () => {
     });
 
     await first.documents.dispose();
-    const offline = install({
+    const offline = backend.install({
       preferences: first.preferences,
       sessionStore: first.sessionStore,
       fetch: async () => {
@@ -295,14 +279,14 @@ describe('users', () => {
     });
     await offline.identity.ready;
     expect(await offline.services.users.cachedUser()).toMatchObject({ id: uid, name: 'Eve L.' });
-    const fresh = install();
+    const fresh = backend.install();
     await fresh.services.auth.signInAnonymously();
     expect(await fresh.services.users.cachedUser()).toBeUndefined();
   });
 });
 
 test("a participant's avatar comes from the first loaded group that links a user with one", () => {
-  const { services: s } = install();
+  const { services: s } = backend.install();
   const at = (id: string, links: [string, string][], users: BasicUser[]) =>
     new Group(
       id,

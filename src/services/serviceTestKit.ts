@@ -1,5 +1,11 @@
 // Test support: the services of one app install, on the local adapters against a backend
 // started in the test, with fakes only for the sheets, pickers and the share sheet.
+//
+//   const backend = testBackend();      // one backend for the file; installs go after each test
+//   test('…', async () => {
+//     const ann = backend.install();    // one phone: its services, reports and function calls
+//     await ann.services.startUpSignIn();
+//   });
 import { mkdtempSync } from 'node:fs';
 import { copyFile, mkdir, readFile, stat } from 'node:fs/promises';
 import os from 'node:os';
@@ -8,6 +14,7 @@ import path from 'node:path';
 import { NEVER, Subject } from 'rxjs';
 import WebSocket from 'ws';
 
+import { startTestServer, type TestServer } from '../../server/test/harness';
 import { frequentlyUsedCategories, groupCategories } from '../domain/categories';
 import { Expense } from '../domain/expense';
 import { Group, GroupSummary } from '../domain/group';
@@ -25,7 +32,7 @@ import {
 } from '../platform/device';
 import type { AnalyticsParams } from '../platform/reporting';
 import type { Settings } from '../platform/settings';
-import { memoryPreferences } from '../platform/local/backendTestKit';
+import { eventually, memoryPreferences } from '../platform/local/backendTestKit';
 import { LocalDocuments, type WebSocketConstructor } from '../platform/local/documents';
 import { LocalIdentity } from '../platform/local/identity';
 import { createLocalProviderSignIn, type ProviderPrompt } from '../platform/local/providers';
@@ -61,8 +68,10 @@ export interface Reports {
   readonly errors: { error: unknown; stack: string | undefined }[];
 }
 
+export type FastTimers = Timers & { readonly delays: number[] };
+
 /** Timers that keep the delays asked for but wait at most a few milliseconds. */
-export function fastTimers(): Timers & { readonly delays: number[] } {
+export function fastTimers(): FastTimers {
   const delays: number[] = [];
   return {
     delays,
@@ -239,6 +248,66 @@ export function testClient(backendUrl: string, options: ClientOptions = {}): Tes
   };
 }
 
+// ---------------------------------------------------------------- a backend for a test file
+
+/** An install made by `TestBackend`: fast timers and a record of its function calls. */
+export interface InstalledClient extends TestClient {
+  readonly timers: FastTimers;
+  readonly requests: SeenRequest[];
+  readonly canned: Map<string, { status: number; body: string }>;
+}
+
+export type InstallOptions = Omit<ClientOptions, 'timers'>;
+
+export interface TestBackend {
+  /** Started before the file's first test, stopped after its last. */
+  readonly server: TestServer;
+  /**
+   * A new install of the app on the backend, disposed after the test. Its function calls are
+   * recorded (and answered from `canned` where a test puts a reply) before `options.fetch`.
+   */
+  install(options?: InstallOptions): InstalledClient;
+  /** The same phone started again: its session, preferences and document cache. */
+  restart(before: TestClient, options?: InstallOptions): InstalledClient;
+}
+
+/** A backend for the test file that calls it (at its top level: it registers jest hooks). */
+export function testBackend(): TestBackend {
+  let server: TestServer | undefined;
+  const clients: TestClient[] = [];
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterEach(async () => {
+    for (const c of clients.splice(0)) await c.dispose();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  const backend: TestBackend = {
+    get server() {
+      if (server === undefined) throw new Error('The test backend is started before the first test');
+      return server;
+    },
+    install(options = {}) {
+      const recorder = recordingFetch(options.fetch);
+      const timers = fastTimers();
+      const client = testClient(backend.server.url, { ...options, fetch: recorder.fetch, timers });
+      clients.push(client);
+      return { ...client, timers, requests: recorder.requests, canned: recorder.canned };
+    },
+    restart(before, options = {}) {
+      return backend.install({
+        sessionStore: before.sessionStore,
+        preferences: before.preferences,
+        ...options,
+      });
+    },
+  };
+  return backend;
+}
+
 // ---------------------------------------------------------------- requests
 
 export interface SeenRequest {
@@ -251,9 +320,10 @@ export interface SeenRequest {
 
 /**
  * fetch that records every call of a backend function and can answer one with a canned reply
- * instead of the backend (for reply shapes the real backend never sends).
+ * instead of the backend (for reply shapes the real backend never sends); everything else goes
+ * on to `next`.
  */
-export function recordingFetch(): {
+export function recordingFetch(next: typeof fetch = (input, init) => fetch(input, init)): {
   fetch: typeof fetch;
   requests: SeenRequest[];
   canned: Map<string, { status: number; body: string }>;
@@ -281,7 +351,7 @@ export function recordingFetch(): {
             headers: { 'Content-Type': 'application/json; charset=utf-8' },
           });
       }
-      return fetch(input, init);
+      return next(input, init);
     },
   };
 }
@@ -334,13 +404,4 @@ let counter = 0;
 /** An e-mail address no other test uses. */
 export const newEmail = (name = 'user'): string => `${name}${Date.now()}${counter++}@example.com`;
 
-/** Resolves when `check` holds, polling; fails after `ms`. */
-export async function eventually<T>(check: () => T | undefined | false, ms = 5000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = check();
-    if (v !== undefined && v !== false) return v;
-    if (Date.now() > end) throw new Error('condition not reached in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+export { eventually };

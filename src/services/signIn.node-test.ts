@@ -1,6 +1,6 @@
 import { firstValueFrom } from 'rxjs';
 
-import { getDocument, startTestServer, type TestServer } from '../../server/test/harness';
+import { getDocument } from '../../server/test/harness';
 import { parseJson, type DocMap } from '../domain/doc';
 import { Participant } from '../domain/records';
 import { AuthUser, User } from '../domain/user';
@@ -11,41 +11,9 @@ import { ConnectUser, PENDING_GUEST_LINK_KEY } from './connectUser';
 import type { Services } from './container';
 import { IS_LOGGED_IN_KEY } from './preferences';
 import { secureRandom } from './secureRandom';
-import {
-  eventually,
-  fastTimers,
-  newEmail,
-  newGroup,
-  recordingFetch,
-  testClient,
-  type ClientOptions,
-  type TestClient,
-} from './serviceTestKit';
+import { eventually, newEmail, newGroup, testBackend } from './serviceTestKit';
 
-let server: TestServer;
-const clients: TestClient[] = [];
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(async () => {
-  for (const c of clients.splice(0)) await c.dispose();
-});
-
-function install(options: ClientOptions = {}) {
-  const timers = fastTimers();
-  const client = testClient(server.url, { timers, ...options });
-  clients.push(client);
-  return { ...client, timers };
-}
-
-/** The same phone started again: its session, preferences and document cache. */
-function restart(before: TestClient, options: ClientOptions = {}) {
-  return install({ sessionStore: before.sessionStore, preferences: before.preferences, ...options });
-}
+const backend = testBackend();
 
 const me = new Participant('2', 'Me');
 const you = new Participant('10', 'You');
@@ -56,7 +24,7 @@ async function groupsOf(s: Services, uid: string) {
 
 describe('start-up sign-in', () => {
   test('a fresh install signs in a new guest at once', async () => {
-    const c = install();
+    const c = backend.install();
     await c.services.startUpSignIn();
     const uid = c.services.auth.currentUserId()!;
     expect(c.identity.currentUser()).toMatchObject({ uid, isAnonymous: true });
@@ -67,7 +35,7 @@ describe('start-up sign-in', () => {
     expect(c.timers.delays).not.toContain(2000);
 
     // The next start finds the same guest again.
-    const again = restart(c);
+    const again = backend.restart(c);
     await again.services.startUpSignIn();
     expect(again.services.auth.currentUserId()).toBe(uid);
     expect(again.reports.logs).toContain('checkLoggedIn NON_NULL');
@@ -75,7 +43,7 @@ describe('start-up sign-in', () => {
   });
 
   test('with an account it follows the user document, kept from the last run', async () => {
-    const c = install();
+    const c = backend.install();
     await c.services.startUpSignIn();
     const email = newEmail('fay');
     await c.services.connectUser.emailSignUp(email, 'secret-password', 'Fay').connect('EUR');
@@ -83,8 +51,7 @@ describe('start-up sign-in', () => {
     await eventually(() => c.services.userService.latestUser()?.name === 'Fay');
     await c.documents.dispose();
 
-    const recorder = recordingFetch();
-    const next = restart(c, { fetch: recorder.fetch });
+    const next = backend.restart(c);
     await next.services.startUpSignIn();
     expect(next.reports.logs).toEqual(
       expect.arrayContaining(['checkLoggedIn NON_NULL', 'loggedIn', 'userListeningStart']),
@@ -95,14 +62,14 @@ describe('start-up sign-in', () => {
       email,
     });
     // The user came from the kept document: no "users/connect" was needed.
-    expect(recorder.requests.map((r) => r.fn)).not.toContain('users/connect');
+    expect(next.requests.map((r) => r.fn)).not.toContain('users/connect');
     expect(next.reports.events.map((e) => e.name)).not.toContain('connectAnonymously');
   });
 
   test('"isLoggedInKey" set but no user within 2 seconds: a new guest', async () => {
     const preferences = memoryPreferences();
     await preferences.setItem(IS_LOGGED_IN_KEY.name, 'true');
-    const c = install({ preferences, sessionStore: memorySessionStore() });
+    const c = backend.install({ preferences, sessionStore: memorySessionStore() });
     await c.services.startUpSignIn();
     expect(c.timers.delays.filter((d) => d === 2000)).toHaveLength(2);
     expect(c.reports.logs.filter((l) => l === 'checkLoggedIn NULL')).toHaveLength(2);
@@ -111,7 +78,7 @@ describe('start-up sign-in', () => {
   });
 
   test('fails when the backend cannot be reached, so the frame can offer a retry', async () => {
-    const c = install({
+    const c = backend.install({
       fetch: async () => {
         throw new TypeError('fetch failed');
       },
@@ -123,8 +90,7 @@ describe('start-up sign-in', () => {
 
 describe('guest linking', () => {
   test('a guest with a group signs up by e-mail and still has the group', async () => {
-    const recorder = recordingFetch();
-    const c = install({ fetch: recorder.fetch });
+    const c = backend.install();
     await c.services.startUpSignIn();
     const guest = c.services.auth.currentUserId()!;
     const groupId = (await c.services.groups.createGroup(newGroup(c.services, [me, you])))!;
@@ -135,7 +101,7 @@ describe('guest linking', () => {
     const account = c.services.auth.currentUserId()!;
     expect(account).not.toBe(guest);
 
-    const sent = parseJson(recorder.requests.find((r) => r.fn === 'users/connect')!.body!) as DocMap;
+    const sent = parseJson(c.requests.find((r) => r.fn === 'users/connect')!.body!) as DocMap;
     expect([...sent.keys()]).toEqual(['token', 'user', 'fromUserId', 'fromUserToken']);
     expect(sent.get('fromUserId')).toBe(guest);
     expect(JSON.parse(atob((sent.get('fromUserToken') as string).split('.')[1]!))).toMatchObject({
@@ -164,12 +130,12 @@ describe('guest linking', () => {
     ['of another guest', (_guestToken: string, other: string) => other],
     ['forged', (guestToken: string) => `${guestToken.slice(0, -4)}AAAA`],
   ])('a %s fromUserToken moves nothing', async (_what, tokenFor) => {
-    const c = install();
+    const c = backend.install();
     await c.services.auth.signInAnonymously();
     const guest = c.services.auth.currentUserId()!;
     const guestToken = await c.services.auth.idToken();
     const groupId = (await c.services.groups.createGroup(newGroup(c.services, [me])))!;
-    const other = install();
+    const other = backend.install();
     await other.services.auth.signInAnonymously();
     const otherToken = await other.services.auth.idToken();
 
@@ -181,20 +147,19 @@ describe('guest linking', () => {
     expect(await groupsOf(c.services, c.services.auth.currentUserId()!)).toEqual([]);
 
     // The guest still has its group.
-    const kept = await getDocument(server, `darvelo/entity/groups/${groupId}`, guestToken);
+    const kept = await getDocument(backend.server, `darvelo/entity/groups/${groupId}`, guestToken);
     expect(kept.status).toBe(200);
     expect((kept.body as DocMap).get('savedUserIds')).toEqual([guest]);
   });
 
   test('a "users/connect" that fails after the switch keeps the link, sent with the next one', async () => {
     let failConnect = true;
-    const recorder = recordingFetch();
     const flaky: typeof fetch = async (input, init) => {
       if (failConnect && String(input).endsWith('/functions/users/connect'))
         throw new TypeError('fetch failed');
-      return recorder.fetch(input, init);
+      return fetch(input, init);
     };
-    const c = install({ fetch: flaky });
+    const c = backend.install({ fetch: flaky });
     await c.services.startUpSignIn();
     const guest = c.services.auth.currentUserId()!;
     const groupId = (await c.services.groups.createGroup(newGroup(c.services, [me])))!;
@@ -213,7 +178,7 @@ describe('guest linking', () => {
     // The next start sends it.
     failConnect = false;
     await c.documents.dispose();
-    const next = restart(c, { fetch: flaky });
+    const next = backend.restart(c, { fetch: flaky });
     await next.services.startUpSignIn();
     expect(next.services.auth.currentUserId()).toBe(account);
     expect(await groupsOf(next.services, account)).toEqual([groupId]);
@@ -222,9 +187,24 @@ describe('guest linking', () => {
     await eventually(() => next.services.userService.latestUser()?.name === nameFromEmail(email));
   });
 
+  test('a kept link of another account stays when a guest connects to this one', async () => {
+    const c = backend.install();
+    await c.services.startUpSignIn();
+    const kept = JSON.stringify({
+      guestId: 'earlierGuest',
+      token: `x.${btoa(JSON.stringify({ sub: 'earlierGuest', exp: Date.now() / 1000 + 600 }))}.y`,
+      accountId: 'anotherAccount',
+    });
+    await c.preferences.setItem(PENDING_GUEST_LINK_KEY.name, kept);
+    await c.services.connectUser.emailSignUp(newEmail('lea'), 'secret-password', 'Lea').connect('EUR');
+    const sent = parseJson(c.requests.find((r) => r.fn === 'users/connect')!.body!) as DocMap;
+    expect(sent.get('fromUserId')).not.toBe('earlierGuest');
+    expect(await c.preferences.getItem(PENDING_GUEST_LINK_KEY.name)).toBe(kept);
+  });
+
   test('a kept link whose token has expired is dropped, not sent', async () => {
     const preferences = memoryPreferences();
-    const c = install({ preferences });
+    const c = backend.install({ preferences });
     await c.services.auth.signInAnonymously();
     const guest = c.services.auth.currentUserId()!;
     const email = newEmail('jo');
@@ -234,18 +214,17 @@ describe('guest linking', () => {
       PENDING_GUEST_LINK_KEY.name,
       JSON.stringify({ guestId: guest, token: expired, accountId: c.services.auth.currentUserId() }),
     );
-    const recorder = recordingFetch();
-    const next = restart(c, { fetch: recorder.fetch });
+    const next = backend.restart(c);
     await next.identity.ready;
     await ConnectUser.refresh(next.services.connectDeps).connect('EUR');
-    const sent = parseJson(recorder.requests.find((r) => r.fn === 'users/connect')!.body!) as DocMap;
+    const sent = parseJson(next.requests.find((r) => r.fn === 'users/connect')!.body!) as DocMap;
     expect(sent.get('fromUserId')).toBeNull();
     expect(await preferences.getItem(PENDING_GUEST_LINK_KEY.name)).toBeNull();
   });
 
   test('link rules: an account signing in again sends no guest and logs why', async () => {
     const prompt = async () => ({ email: 'kim@example.com', name: 'Kim Lee' });
-    const c = install({ prompt });
+    const c = backend.install({ prompt });
     const emailAccount = newEmail('kim');
     await c.identity.createUserWithEmail(emailAccount, 'secret-password');
     await c.services.users.connectUser(
@@ -254,11 +233,10 @@ describe('guest linking', () => {
     );
     const previous = c.services.auth.currentAuthUser();
 
-    const recorder = recordingFetch();
-    const same = restart(c, { prompt, fetch: recorder.fetch });
+    const same = backend.restart(c, { prompt });
     await same.identity.ready;
     await same.services.connectUser.google().connect('EUR');
-    const sent = parseJson(recorder.requests.find((r) => r.fn === 'users/connect')!.body!) as DocMap;
+    const sent = parseJson(same.requests.find((r) => r.fn === 'users/connect')!.body!) as DocMap;
     expect(sent.get('fromUserId')).toBeNull();
     expect(sent.has('fromUserToken')).toBe(false);
     expect(same.reports.errors.map((e) => String(e.error))).toContain(
@@ -270,7 +248,7 @@ describe('guest linking', () => {
 describe('authentication', () => {
   test('Google and Apple through the provider sheet, and cancelling each', async () => {
     let answer: { email: string; name: string } | null = null;
-    const c = install({ prompt: async () => answer });
+    const c = backend.install({ prompt: async () => answer });
     await c.services.auth.signInAnonymously();
     await expect(c.services.auth.signInWithGoogle()).rejects.toThrow(new Error('No google user'));
     await expect(c.services.auth.signInWithApple()).rejects.toMatchObject({ code: APPLE_CANCELLED_CODE });
@@ -292,7 +270,7 @@ describe('authentication', () => {
   });
 
   test('Apple gets the hash of a fresh nonce, the identity service the nonce itself', async () => {
-    const c = install({ prompt: async () => ({ email: 'max@example.com', name: 'Max' }) });
+    const c = backend.install({ prompt: async () => ({ email: 'max@example.com', name: 'Max' }) });
     const nonces: (string | undefined)[] = [];
     const apple = c.platform.apple;
     (c.platform as { apple: typeof apple }).apple = {
@@ -315,7 +293,7 @@ describe('authentication', () => {
   });
 
   test('the e-mail roads, the account name, and the password reset', async () => {
-    const c = install();
+    const c = backend.install();
     const email = newEmail('ann');
     await c.services.auth.createUserWithEmail(email, 'secret-password');
     expect(c.services.auth.currentAuthUser()).toEqual(

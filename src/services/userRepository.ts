@@ -66,9 +66,10 @@ export class UserRepository {
 
   /** The latest user of the user service, else the stored document; fails with "userNotFound". */
   async currentUser(): Promise<User> {
-    const held = this.deps.userService.latestUser();
-    if (held !== undefined) return held;
     const uid = this.deps.auth.currentUserId();
+    // Until the new account's document arrives, the service still holds the previous identity.
+    const held = this.deps.userService.latestUser();
+    if (held !== undefined && held.id === uid) return held;
     if (uid !== undefined) {
       const doc = await this.deps.documents.getDocument(docPath(Collections.users, uid));
       if (doc !== null) return readDoc(doc, User.fromMap);

@@ -10,21 +10,27 @@ export interface Relay {
   readonly url: string;
   /** Cuts every open connection; new ones still go through. */
   dropConnections(): void;
+  /** Stops forwarding on every open connection without closing it, as a network that went away. */
+  stallConnections(): void;
   close(): Promise<void>;
 }
 
 export async function startRelay(target: string): Promise<Relay> {
   const { hostname, port } = new URL(target);
   const sockets = new Set<net.Socket>();
+  const pairs = new Set<readonly [net.Socket, net.Socket]>();
   const server = net.createServer((client) => {
     const upstream = net.connect(Number(port), hostname);
     sockets.add(client).add(upstream);
+    const pair = [client, upstream] as const;
+    pairs.add(pair);
     client.pipe(upstream).pipe(client);
     const end = () => {
       client.destroy();
       upstream.destroy();
       sockets.delete(client);
       sockets.delete(upstream);
+      pairs.delete(pair);
     };
     client.on('error', end).on('close', end);
     upstream.on('error', end).on('close', end);
@@ -35,9 +41,18 @@ export async function startRelay(target: string): Promise<Relay> {
     for (const s of sockets) s.destroy();
     sockets.clear();
   };
+  const stallConnections = () => {
+    for (const [client, upstream] of pairs) {
+      client.unpipe(upstream);
+      upstream.unpipe(client);
+      client.pause();
+      upstream.pause();
+    }
+  };
   return {
     url: `http://127.0.0.1:${address.port}`,
     dropConnections,
+    stallConnections,
     close: () =>
       new Promise<void>((resolve) => {
         dropConnections();
@@ -70,10 +85,12 @@ export function recordingFetch(): { fetch: FetchFn; requests: string[] } {
   };
 }
 
-/** Resolves when `check` holds, polling; fails after `ms`. */
-export async function eventually(check: () => boolean, ms = 5000): Promise<void> {
+/** Resolves with what `check` gives once it holds (neither undefined nor false), polling; fails after `ms`. */
+export async function eventually<T>(check: () => T | undefined | false, ms = 5000): Promise<T> {
   const end = Date.now() + ms;
-  while (!check()) {
+  for (;;) {
+    const v = check();
+    if (v !== undefined && v !== false) return v;
     if (Date.now() > end) throw new Error('condition not reached in time');
     await new Promise((r) => setTimeout(r, 10));
   }

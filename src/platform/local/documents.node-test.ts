@@ -33,7 +33,11 @@ const GROUPS = 'darvelo/entity/groups';
 
 /** A signed-in identity and a document adapter on it, reaching the backend through the relay. */
 async function client(
-  options: { backendUrl?: string; cacheStore?: ReturnType<typeof memoryPreferences> } = {},
+  options: {
+    backendUrl?: string;
+    cacheStore?: ReturnType<typeof memoryPreferences>;
+    heartbeatMs?: number;
+  } = {},
 ) {
   const backendUrl = options.backendUrl ?? relay.url;
   const fetchFn = (input: RequestInfo | URL, init?: RequestInit) => fetch(input, init);
@@ -47,6 +51,7 @@ async function client(
     cacheStore,
     initialBackoffMs: 20,
     maxBackoffMs: 200,
+    ...(options.heartbeatMs === undefined ? {} : { heartbeatMs: options.heartbeatMs }),
   });
   cleanups.push(
     () => identity.dispose(),
@@ -168,6 +173,30 @@ test('after the connection drops, the adapter reconnects and every open listen g
   expect(doc.values.map((d) => d?.data.get('name'))).toEqual(['Ann', 'Ann B']);
   expect(doc.errors).toEqual([]);
   expect(groups.errors).toEqual([]);
+});
+
+test('a connection that goes silent without closing is noticed by the heartbeat and replaced', async () => {
+  // A relay of its own: its kept-alive HTTP connections stall too, and no other test may get them.
+  const silent = await startRelay(server.url);
+  cleanups.push(() => silent.close());
+  const { identity, documents } = await client({ backendUrl: silent.url, heartbeatMs: 50 });
+  const uid = (await identity.signInAnonymously()).uid;
+  await connectUser(identity, 'Ann');
+  const userPath = `${USERS}/${uid}`;
+  const doc = collect<DocSnapshot | null>(documents.watchDocument(userPath));
+  await eventually(() => doc.values.length === 1);
+
+  silent.stallConnections();
+  const patched = await request(server, 'PATCH', `/documents/${userPath}`, {
+    bearer: await identity.idToken(),
+    body: docMap([
+      ['id', uid],
+      ['name', 'Ann C'],
+    ]),
+  });
+  expect(patched.status).toBe(200);
+  await eventually(() => doc.values.at(-1)?.data.get('name') === 'Ann C');
+  expect(doc.errors).toEqual([]);
 });
 
 test('a refused read is a permission-denied error on the stream and on a single read', async () => {
