@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 
 import { decodeJwt } from 'jose';
@@ -155,6 +156,27 @@ describe('password reset', () => {
     const files = readdirSync(dir).sort();
     return readFileSync(path.join(dir, files[files.length - 1]!), 'utf8');
   }
+
+  test('the mailed link points at this server, whatever Host the request names', async () => {
+    await signUp(server, 'hal@example.com', 'old-secret');
+    // fetch will not send a Host of our choosing; a plain request does.
+    const status = await new Promise<number>((resolve, reject) => {
+      const url = new URL('/auth/password-reset', server.url);
+      const req = http.request(
+        url,
+        { method: 'POST', headers: { host: 'evil.example', 'content-type': 'application/json' } },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify({ email: 'hal@example.com' }));
+    });
+    expect(status).toBe(200);
+    const link = /http:\/\/\S+\/auth\/reset-password\?code=\S+/.exec(lastMail())![0];
+    expect(new URL(link).origin).toBe(server.url);
+  });
 
   test('the mailed link sets a new password once and ends the old sessions', async () => {
     const rita = await signUp(server, 'rita@example.com', 'old-secret');

@@ -1,6 +1,9 @@
-import { fromPlain, type DocMap } from '../../src/domain/doc';
+import WebSocket from 'ws';
+
+import { fromPlain, toJson, type DocMap } from '../../src/domain/doc';
 import { Participant } from '../../src/domain/records';
 import { Listen, type Session } from '../src/live/hub';
+import { SOCKET_PATH } from '../src/live/socket';
 import { parseQuery } from '../src/store/query';
 import { connectUser, createGroup, equally, expenseMap, joinByLink, readGroup } from './fixtures';
 import {
@@ -309,6 +312,31 @@ describe('the socket', () => {
     await socket.auth(b.idToken);
     expect((await mine.next()).get('code')).toBe('permission-denied');
     expect((await open.next()).get('code')).toBe('permission-denied');
+  });
+
+  test('a socket that goes while its token is being checked leaves no listen behind', async () => {
+    // Fresh tokens: their first check is asynchronous, so the close can overtake the queued listens.
+    const guests = await Promise.all(Array.from({ length: 20 }, () => signInAnonymously(server)));
+    const before = server.backend.ctx.hub.stats();
+    for (const g of guests) {
+      const ws = new WebSocket(server.url.replace(/^http/, 'ws') + SOCKET_PATH);
+      await new Promise((r) => ws.once('open', r));
+      ws.send(toJson({ type: 'auth', idToken: g.idToken }));
+      ws.send(toJson({ type: 'listen', id: 'me', doc: `${E}/users/${g.uid}` }));
+      ws.send(
+        toJson({
+          type: 'listen',
+          id: 'groups',
+          query: {
+            collection: `${E}/groups`,
+            where: [{ field: 'savedUserIds', op: 'array-contains', value: g.uid }],
+          },
+        }),
+      );
+      ws.terminate();
+    }
+    await settle();
+    expect(server.backend.ctx.hub.stats()).toEqual(before);
   });
 
   test('the socket closes when its token has expired', async () => {

@@ -1,10 +1,22 @@
+import { createHash } from 'node:crypto';
+
 import fc from 'fast-check';
 
 import { toPlain, withoutKey, type DocMap, type DocValue } from '../../src/domain/doc';
 import { Group } from '../../src/domain/group';
 import { ExpenseSlice, ExpenseSplit, Participant } from '../../src/domain/records';
+import { DEFAULT_DELETE_SECRET } from '../src/config';
 import { countActivities, expectConsistent, liveExpenses } from './consistency';
-import { createGroup, equally, expenseMap, groceries, joinByLink, readGroup, restaurants } from './fixtures';
+import {
+  createGroup,
+  equally,
+  expenseMap,
+  groceries,
+  joinByLink,
+  readGroup,
+  restaurants,
+  withIdMap,
+} from './fixtures';
 import {
   callFunction,
   callOk,
@@ -358,6 +370,102 @@ describe('the consistency rules', () => {
         expectConsistent(server, id, accepted);
       }),
       { numRuns: 30, seed: 20240517 },
+    );
+  });
+
+  test('expenses mixed with changes of participants, leaving, joining and account deletion stay exact', async () => {
+    const pool = [...people, new Participant('7', 'Dan')];
+    const who = fc.subarray([0, 1, 2, 3], { minLength: 1 });
+    // Mostly the owner, who is a member from the start; the others are refused until they join.
+    const user = fc.oneof({ weight: 3, arbitrary: fc.constant(0) }, { weight: 2, arbitrary: fc.nat(2) });
+    const amount = fc.integer({ min: -50000, max: 50000 });
+    const step = fc.oneof(
+      fc.record({ kind: fc.constant('create' as const), user, payer: fc.nat(3), who, amount }),
+      fc.record({
+        kind: fc.constant('update' as const),
+        user,
+        target: fc.nat(),
+        payer: fc.nat(3),
+        who,
+        amount,
+      }),
+      fc.record({ kind: fc.constant('delete' as const), user, target: fc.nat() }),
+      fc.record({
+        kind: fc.constant('participants' as const),
+        user,
+        keep: fc.subarray([0, 1, 2, 3]),
+        me: fc.option(fc.nat(3), { nil: undefined }),
+      }),
+      fc.record({ kind: fc.constantFrom('leave' as const, 'join' as const, 'deleteAccount' as const), user }),
+    );
+    const { docs } = server.backend.ctx;
+    const hash = (token: string) =>
+      createHash('sha256').update(`${token}${DEFAULT_DELETE_SECRET}`, 'utf8').digest('hex');
+
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 12 }), async (steps) => {
+        const owner = await signInAnonymously(server);
+        const users = [owner, await signInAnonymously(server), await signInAnonymously(server)];
+        const id = await createGroup(server, owner, pool);
+        const link = (await callOk(server, 'POST', 'groupLinks', owner.idToken, { groupId: id })).get('id');
+        const ids: string[] = [];
+        for (const s of steps) {
+          const u = users[s.user]!;
+          const group = Group.fromMap(withIdMap(id, docs.get('darvelo/entity/groups', id)!));
+          let r;
+          if (s.kind === 'create' || s.kind === 'update') {
+            const body = expenseMap(group, {
+              amount: s.amount,
+              paidBy: pool[s.payer]!,
+              split: equally(s.who.map((i) => pool[i]!)),
+            });
+            if (s.kind === 'create') {
+              r = await callFunction(server, 'POST', 'expenses', u.idToken, { expense: body });
+              if (r.status === 200) ids.push((r.body as DocMap).get('id') as string);
+            } else {
+              if (ids.length === 0) continue;
+              const change = new Map(body);
+              for (const k of ['group', 'expenseAmount', 'expenseCurrency', 'createdAt']) change.delete(k);
+              const target = ids[s.target % ids.length];
+              r = await callFunction(server, 'PATCH', 'expenses', u.idToken, { expense: change, id: target });
+            }
+          } else if (s.kind === 'delete') {
+            if (ids.length === 0) continue;
+            const target = ids[s.target % ids.length]!;
+            r = await callFunction(server, 'POST', 'expenses/delete', u.idToken, { id: target });
+            if (r.status === 200) ids.splice(ids.indexOf(target), 1);
+          } else if (s.kind === 'participants') {
+            const change = new Map<string, unknown>([['participants', s.keep.map((i) => pool[i]!.toMap())]]);
+            if (s.me !== undefined) change.set('myParticipantId', pool[s.me]!.id);
+            r = await callFunction(server, 'PATCH', 'groups', u.idToken, { group: change, id });
+          } else if (s.kind === 'leave') {
+            r = await callFunction(server, 'POST', 'groups/leave', u.idToken, { id });
+          } else if (s.kind === 'join') {
+            const me = new Map([
+              ['id', u.uid],
+              ['email', '@'],
+              ['name', 'Member'],
+              ['currency', 'EUR'],
+            ]);
+            r = await callFunction(server, 'POST', 'groups/join', u.idToken, { id: link, user: me });
+          } else {
+            r = await callFunction(server, 'DELETE', 'users/delete', u.idToken, { hash: hash(u.idToken) });
+            if (r.status === 200) users[s.user] = await signInAnonymously(server);
+          }
+          // Refusals are fine (an outsider, a participant still in use); a failure of the server is not.
+          expect([200, 400, 403]).toContain(r.status);
+          expectConsistent(server, id);
+          const g = Group.fromMap(withIdMap(id, docs.get('darvelo/entity/groups', id)!));
+          const participantIds = new Set(g.participants.map((p) => p.id));
+          for (const pid of g.balances.keys()) expect(participantIds.has(pid)).toBe(true);
+          for (const [uid, pid] of g.userToParticipants) {
+            expect(g.savedUsers.has(uid)).toBe(true);
+            expect(participantIds.has(pid)).toBe(true);
+          }
+          expect(new Set(g.userToParticipants.values()).size).toBe(g.userToParticipants.size);
+        }
+      }),
+      { numRuns: 30, seed: 20240601 },
     );
   });
 

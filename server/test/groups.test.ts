@@ -1,5 +1,7 @@
-import { withoutKey, type DocMap } from '../../src/domain/doc';
-import { NamedExpenseSplit, Participant } from '../../src/domain/records';
+import { withKey, withoutKey, type DocMap } from '../../src/domain/doc';
+import type { Group } from '../../src/domain/group';
+import { BasicUser, NamedExpenseSplit, Participant } from '../../src/domain/records';
+import { User } from '../../src/domain/user';
 import { createGroup, connectUser, equally, expenseMap, groupMap, joinByLink, readGroup } from './fixtures';
 import {
   callFunction,
@@ -103,6 +105,42 @@ describe('creating a group', () => {
     });
     expect(r.status).toBe(400);
     expect((r.body as DocMap).get('message')).toContain('currency');
+  });
+});
+
+describe('a body map with a key its record does not have', () => {
+  interface Setup {
+    a: SignedIn;
+    b: SignedIn;
+    group: Group;
+    link: string;
+  }
+  const extra = (m: DocMap) => withKey(m, 'isAdmin', true);
+  const basicUser = (u: SignedIn) => new BasicUser(u.uid, '@', 'B', undefined, 'EUR').toMap();
+  const user = (u: SignedIn) => new User(undefined, u.email!, 'Ann', undefined, undefined, 'EUR', 0, 1, 1);
+  const calls: [string, string, (s: Setup) => [SignedIn, Record<string, unknown>]][] = [
+    ['groups', 'a group', (s) => [s.a, { group: extra(groupMap(s.a, [ann])) }]],
+    [
+      'expenses',
+      'an expense',
+      (s) => [s.a, { expense: extra(expenseMap(s.group, { amount: 100, paidBy: ann })) }],
+    ],
+    ['groups/join', 'a user', (s) => [s.b, { id: s.link, user: extra(basicUser(s.b)) }]],
+    ['users/connect', 'a user', (s) => [s.a, { user: extra(user(s.a).toMap()), fromUserId: null }]],
+  ];
+
+  test.each(calls)('POST %s is refused and stores nothing', async (fn, what, call) => {
+    const a = await signUp(server, `unknown-key-${fn.replace('/', '-')}-${Date.now()}@example.com`);
+    const b = await signInAnonymously(server);
+    const id = await createGroup(server, a, [ann, bob]);
+    const group = await readGroup(server, a, id);
+    const link = (await callOk(server, 'POST', 'groupLinks', a.idToken, { groupId: id })).get('id') as string;
+    const [caller, params] = call({ a, b, group, link });
+    const count = () => server.backend.ctx.db.prepare('SELECT count(*) AS n FROM documents').get();
+    const before = [count(), storedText(id)];
+    const r = await callFunction(server, 'POST', fn, caller.idToken, params);
+    expect([r.status, (r.body as DocMap).get('message')]).toEqual([400, `"isAdmin" is not a key of ${what}`]);
+    expect([count(), storedText(id)]).toEqual(before);
   });
 });
 

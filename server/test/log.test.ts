@@ -30,6 +30,18 @@ test.each([
   expect(lines).toEqual([]);
 });
 
+test('secrets that reach the log are redacted again', async () => {
+  const message =
+    'Request Url: http://x/functions/users/friends?token=abc.def, Request Params: {"token":"abc","hash":"f00"}';
+  const entries = [
+    { kind: 'log', message },
+    { kind: 'event', name: 'x', params: { idToken: 'abc', note: 'Bearer abc.def' } },
+  ];
+  await request(server, 'POST', '/log', { body: { entries } });
+  expect(lines.join('\n')).not.toMatch(/abc|f00/);
+  expect(lines[0]).toContain('token=<redacted>');
+});
+
 test('a long entry is cut', async () => {
   await request(server, 'POST', '/log', { body: { entries: [{ kind: 'log', message: 'y'.repeat(5000) }] } });
   expect(lines[0]!.length).toBeLessThanOrEqual(2001);

@@ -294,6 +294,89 @@ test('after every write, each live query holds what a fresh read gives', () => {
   );
 });
 
+test("a user's live group list follows writes that add, drop and reorder its groups", () => {
+  const runner = new QueryRunner(db);
+  // Groups of their own ids: gA to gC stay as they are, for the expense queries' read rules.
+  const ids = ['h0', 'h1', 'h2', 'h3', 'h4'];
+  const group = fc.record(
+    {
+      savedUserIds: fc.subarray(['u1', 'u2']),
+      archivedUserIds: fc.subarray(['u1', 'u2']),
+      // Few values, so that ties are common; a text or a boolean now and then.
+      updatedAt: fc.oneof(fc.integer({ min: 0, max: 3 }), fc.constantFrom('x', true, null)),
+    },
+    { requiredKeys: ['savedUserIds'] },
+  );
+  const query: fc.Arbitrary<RawQuery> = fc.record(
+    {
+      where: fc
+        .option(
+          fc.record({
+            field: fc.constant('archivedUserIds'),
+            op: fc.constant('array-contains'),
+            value: fc.constant('u1'),
+          }),
+          { nil: undefined },
+        )
+        .map((f) => [{ field: 'savedUserIds', op: 'array-contains', value: 'u1' }, ...(f ? [f] : [])]),
+      orderBy: fc.record({
+        field: fc.constant('updatedAt'),
+        direction: fc.constantFrom('asc' as const, 'desc' as const),
+      }),
+      limit: fc.integer({ min: 1, max: 4 }),
+    },
+    { requiredKeys: ['where'] },
+  );
+  // Several changes in one transaction, as an endpoint makes them.
+  const batch = fc.array(
+    fc.oneof(
+      fc.tuple(fc.constantFrom(...ids), group).map(([id, d]) => ({ put: id, d })),
+      fc.constantFrom(...ids).map((id) => ({ remove: id })),
+    ),
+    { minLength: 1, maxLength: 3 },
+  );
+  fc.assert(
+    fc.property(
+      fc.array(query, { minLength: 1, maxLength: 4 }),
+      fc.array(batch, { maxLength: 25 }),
+      (queries, batches) => {
+        store.write(() => ids.forEach((id) => store.remove(GROUPS, id)));
+        const latest = new Map<string, string[]>();
+        const session: Session = {
+          uid: 'u1',
+          send: (text) => {
+            const m = JSON.parse(text) as { id: string; docs?: { id: string }[] };
+            if (m.docs)
+              latest.set(
+                m.id,
+                m.docs.map((d) => d.id),
+              );
+          },
+          close: () => undefined,
+        };
+        hub.sessionUserChanged(session);
+        const parsed = queries.map((raw) => parseQuery(fromPlain({ collection: GROUPS, ...raw })));
+        parsed.forEach((pq, i) => expect(hub.listenQuery(new Listen(session, String(i)), pq)).toBe(true));
+        for (const changes of batches) {
+          store.write(() => {
+            for (const c of changes)
+              if ('put' in c) store.put(GROUPS, c.put, fromPlain(c.d) as DocMap);
+              else store.remove(GROUPS, c.remove);
+          });
+          parsed.forEach((pq, i) =>
+            expect([toJson(queries[i]), latest.get(String(i))]).toEqual([
+              toJson(queries[i]),
+              runner.run(pq).map((r) => r.id),
+            ]),
+          );
+        }
+        hub.endSession(session);
+      },
+    ),
+    { numRuns: 100, seed: 13 },
+  );
+});
+
 test('the queries of the app use the indexes', () => {
   const runner = new QueryRunner(db);
   const plans = [

@@ -132,6 +132,20 @@ describe('guest linking', () => {
     expect((await getDocument(server, `${E}/groups/${id}`, mallory.idToken)).status).toBe(403);
   });
 
+  test("the guest's pending invitations move along, and both counts follow", async () => {
+    const { guest, friend } = await guestWithGroup();
+    const invitedIn = await createGroup(server, friend, [bob, new Participant(guest.uid, 'Ann')]);
+    await connectUser(server, guest, '');
+    const count = async (u: SignedIn) => (await userDoc(u)).get('groupInvitationsCount');
+    expect(await count(guest)).toBe(1);
+
+    const account = await signUp(server, email());
+    await connectUser(server, account, 'Ann', { fromUserId: guest.uid, fromUserToken: guest.idToken });
+    expect([await count(guest), await count(account)]).toEqual([0, 1]);
+    const [moved] = (await callFunction(server, 'GET', 'groupInvitations', account.idToken)).body as DocMap[];
+    expect((moved!.get('group') as DocMap).get('id')).toBe(invitedIn);
+  });
+
   test('a guest token proves only its own uid', async () => {
     const { guest } = await guestWithGroup();
     const account = await signUp(server, email());

@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from '../config';
 import { HttpError } from '../http/errors';
-import { baseUrl, bearer, bodyMap, escapeHtml, queryText, sendJson } from '../http/reply';
+import { bearer, bodyMap, escapeHtml, ownBaseUrl, queryText, sendJson } from '../http/reply';
 import { randomId } from '../ids';
 import { authError, type Identity } from './identity';
 
@@ -73,7 +73,7 @@ export function registerAuthRoutes(app: FastifyInstance, identity: Identity, con
   });
   post('/auth/password-reset', (req) => {
     const { code, email } = identity.passwordResetCode(bodyMap(req).get('email'));
-    const link = `${baseUrl(req, config.publicUrl)}/auth/reset-password?code=${encodeURIComponent(code)}`;
+    const link = `${ownBaseUrl(req, config.publicUrl)}/auth/reset-password?code=${encodeURIComponent(code)}`;
     writeResetMail(config, config.now(), email, link);
     return {};
   });

@@ -56,6 +56,12 @@ export function requireMap(v: DocValue | undefined, what: string): DocMap {
   return asMap(v, `"${what}"`);
 }
 
+/** Refuses a map sent with a key the record does not have: it would be dropped without a word. */
+export function refuseUnknownKeys(m: DocMap, keys: ReadonlySet<string>, what: string): DocMap {
+  for (const k of m.keys()) if (!keys.has(k)) throw badRequest(`"${k}" is not a key of ${what}`);
+  return m;
+}
+
 export function requireId(v: DocValue | undefined, what: string): string {
   if (v === undefined) throw new DocTypeError(`missing key "${what}"`);
   if (typeof v !== 'string' || v === '') throw new DocTypeError(`"${what}" must be a non-empty string`);

@@ -25,6 +25,7 @@ import {
   prepared,
   putGroup,
   readUser,
+  refuseUnknownKeys,
   requireId,
   requireMap,
   summaryOf,
@@ -231,8 +232,26 @@ function addActivity(
 
 // ---------------------------------------------------------------- endpoints
 
+const EXPENSE_KEYS = new Set([
+  'id',
+  'group',
+  'title',
+  'amount',
+  'expenseAmount',
+  'expenseCurrency',
+  'paidBy',
+  'paidAt',
+  'split',
+  'balances',
+  'category',
+  'photos',
+  'createdAt',
+  'updatedAt',
+]);
+
 export function createExpense(ctx: Ctx, uid: string, body: DocMap): string {
-  const sent = Expense.fromMap(withoutKey(requireMap(body.get('expense'), 'expense'), 'id'));
+  const raw = refuseUnknownKeys(requireMap(body.get('expense'), 'expense'), EXPENSE_KEYS, 'an expense');
+  const sent = Expense.fromMap(withoutKey(raw, 'id'));
   return ctx.docs.write(() => {
     const g = memberGroup(ctx, uid, sent.group.id);
     const balances = balancesOf(g, sent);

@@ -15,6 +15,7 @@ import {
   putGroup,
   readGroup,
   readUser,
+  refuseUnknownKeys,
   requireId,
   requireMap,
   setMembers,
@@ -35,8 +36,28 @@ function reload(id: string, map: DocMap): LoadedGroup {
   return { id, map: new Map(map), group: Group.fromMap(withIdMap(id, map)) };
 }
 
+// What a Group map holds; the server sets most of it itself.
+const GROUP_KEYS = new Set([
+  'id',
+  'creator',
+  'name',
+  'category',
+  'description',
+  'currency',
+  'expenseSplits',
+  'archivedUserIds',
+  'savedUsers',
+  'userToParticipants',
+  'participants',
+  'balances',
+  'createdAt',
+  'updatedAt',
+]);
+const BASIC_USER_KEYS = new Set(['id', 'email', 'name', 'avatarUrl', 'currency']);
+
 export function createGroup(ctx: Ctx, uid: string, body: DocMap): string {
-  const sent = Group.fromMap(withoutKey(requireMap(body.get('group'), 'group'), 'id'));
+  const raw = refuseUnknownKeys(requireMap(body.get('group'), 'group'), GROUP_KEYS, 'a group');
+  const sent = Group.fromMap(withoutKey(raw, 'id'));
   checkUniqueParticipants(sent.participants);
   const me = sent.userToParticipants.get(uid);
   if (me !== undefined && !sent.participants.some((p) => p.id === me))
@@ -229,7 +250,9 @@ export function createGroupLink(ctx: Ctx, uid: string, body: DocMap): { id: stri
 
 export function joinGroup(ctx: Ctx, uid: string, body: DocMap): { groupId: string } {
   const linkId = requireId(body.get('id'), 'id');
-  const user = BasicUser.fromMap(requireMap(body.get('user'), 'user'));
+  const user = BasicUser.fromMap(
+    refuseUnknownKeys(requireMap(body.get('user'), 'user'), BASIC_USER_KEYS, 'a user'),
+  );
   return ctx.docs.write(() => {
     const link = ctx.docs.get(Collections.groupLinks, linkId);
     const groupId = link?.get('groupId');

@@ -193,6 +193,7 @@ export function moveInvitations(ctx: Ctx, from: string, to: string): void {
        (SELECT group_id FROM invitations WHERE user_id = ? AND status = 'pending')`,
   ).run(from, to);
   prepared(ctx, "UPDATE invitations SET user_id = ? WHERE user_id = ? AND status = 'pending'").run(to, from);
+  syncInvitationCount(ctx, from);
   syncInvitationCount(ctx, to);
 }
 

@@ -10,7 +10,7 @@ import type { IdClaims } from '../auth/tokens';
 import { forbidden } from '../http/errors';
 import { withIdMap } from '../store/docs';
 import { Collections } from '../store/paths';
-import { groupsOf, putGroup, readUser, requireMap, setMembers, type Ctx } from './context';
+import { groupsOf, putGroup, readUser, refuseUnknownKeys, requireMap, setMembers, type Ctx } from './context';
 import { removeMember } from './groups';
 import { deleteInvitationsOf, moveInvitations, pendingCount } from './invitations';
 
@@ -65,8 +65,21 @@ function moveGuest(ctx: Ctx, guest: string, uid: string, me: BasicUser): number 
   return groups.length;
 }
 
+const USER_KEYS = new Set([
+  'id',
+  'email',
+  'name',
+  'emoji',
+  'avatarUrl',
+  'currency',
+  'groupInvitationsCount',
+  'createdAt',
+  'updatedAt',
+]);
+
 export async function connectUser(ctx: Ctx, uid: string, body: DocMap): Promise<Map<string, DocValue>> {
-  const sent = User.fromMap(withoutKey(requireMap(body.get('user'), 'user'), 'id'));
+  const raw = refuseUnknownKeys(requireMap(body.get('user'), 'user'), USER_KEYS, 'a user');
+  const sent = User.fromMap(withoutKey(raw, 'id'));
   const from = body.get('fromUserId');
   if (from !== undefined && from !== null && typeof from !== 'string')
     throw new DocTypeError('"fromUserId" must be a string or null');

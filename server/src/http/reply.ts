@@ -41,6 +41,17 @@ export function baseUrl(req: FastifyRequest, publicUrl: string | undefined): str
   return `${req.protocol}://${typeof host === 'string' && HOST.test(host) ? host : '127.0.0.1'}`;
 }
 
+/**
+ * The setting, else the address this connection reached, read from the socket rather
+ * than the Host header: a mailed link must not point wherever the asker names.
+ */
+export function ownBaseUrl(req: FastifyRequest, publicUrl: string | undefined): string {
+  if (publicUrl !== undefined) return publicUrl;
+  const address = req.socket.localAddress ?? '127.0.0.1';
+  const host = address.includes(':') ? `[${address}]` : address;
+  return `${req.protocol}://${host}:${req.socket.localPort}`;
+}
+
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

@@ -23,6 +23,8 @@ class SocketSession implements Session {
   expiry: NodeJS.Timeout | undefined;
   expiresAt = 0;
   alive = true;
+  /** Messages queued behind an awaited token check may run after the socket is gone. */
+  closed = false;
 
   constructor(private readonly ws: WebSocket) {}
 
@@ -71,6 +73,7 @@ export function attachDocumentSocket(
         });
     });
     ws.on('close', () => {
+      session.closed = true;
       clearTimeout(session.expiry);
       session.listens.clear();
       hub.endSession(session);
@@ -94,6 +97,8 @@ export function attachDocumentSocket(
   pinger.unref();
 
   async function handle(session: SocketSession, text: string | undefined): Promise<void> {
+    // A listen made now would never be ended: the hub has already forgotten this socket.
+    if (session.closed) return;
     let msg: DocMap;
     try {
       const v = text === undefined ? undefined : parseJson(text);
@@ -145,6 +150,7 @@ export function attachDocumentSocket(
       session.close(4401, 'unauthenticated');
       return;
     }
+    if (session.closed) return;
     session.uid = claims.uid;
     hub.sessionUserChanged(session);
     clearTimeout(session.expiry);

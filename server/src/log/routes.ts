@@ -12,9 +12,35 @@ import { bodyMap, sendJson } from '../http/reply';
 const MAX_ENTRIES = 500;
 const MAX_LINE = 2000;
 
+// The app redacts before it sends; the backend does it again so its output never holds a secret.
+const SECRET_KEYS = new Set(['token', 'hash', 'password', 'refreshtoken', 'idtoken', 'fromusertoken']);
+const SECRET_VALUE =
+  /("(?:token|hash|password|refreshToken|idToken|fromUserToken)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi;
+const SECRET_PARAM = /([?&](?:token|hash|code|idToken|refreshToken)=)[^&\s",]*/gi;
+const BEARER = /(Bearer\s+)[A-Za-z0-9._~+/=-]+/g;
+
+function redactText(text: string): string {
+  return text
+    .replace(SECRET_VALUE, '$1"<redacted>"')
+    .replace(SECRET_PARAM, '$1<redacted>')
+    .replace(BEARER, '$1<redacted>');
+}
+
+function redacted(value: DocValue): DocValue {
+  if (typeof value === 'string') return redactText(value);
+  if (Array.isArray(value)) return value.map(redacted);
+  if (isDocMap(value)) {
+    const out = new Map<string, DocValue>();
+    for (const [k, v] of value) out.set(k, SECRET_KEYS.has(k.toLowerCase()) ? '<redacted>' : redacted(v));
+    return out;
+  }
+  return value;
+}
+
 /** One entry as a single line: control characters (a forged newline) become spaces. */
 export function logLine(entry: DocValue): string {
-  const text = isDocMap(entry) ? describeEntry(entry) : toJson(entry);
+  const safe = redacted(entry);
+  const text = isDocMap(safe) ? describeEntry(safe) : toJson(safe);
   // eslint-disable-next-line no-control-regex
   const flat = text.replace(/[\u0000-\u001f\u007f\u2028\u2029]+/g, ' ');
   return flat.length > MAX_LINE ? `${flat.slice(0, MAX_LINE)}…` : flat;
