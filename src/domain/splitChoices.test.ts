@@ -68,6 +68,14 @@ describe('editor choices', () => {
     expect(selected.split).toEqual(split('fill', [25000, a], [75000, b]));
   });
 
+  test('a template recorded before a participant was renamed still selects its saved option', () => {
+    const renamed = new Participant(a.id, 'Alice');
+    const template = { split: split('proportionally', [10000, renamed], [10000, b]) };
+    const { choices, selected } = groupSplitChoices(group, template);
+    expect(selected).toBe(optionB);
+    expect(names(choices)).toEqual(['Split equally', 'Rent', 'Food']);
+  });
+
   test('an "equally" template over some participants is selected under the default name but not inserted', () => {
     const some = split('equally', [10000, a], [10000, c]);
     const { choices, selected } = groupSplitChoices(group, { split: some });

@@ -69,6 +69,15 @@ export interface EditorSplitChoices {
  * options. With a template (an expense to copy), its split is preselected, compared in
  * its positive form so that an income matches the option it was made from.
  */
+/** Type and slices alike, each participant told by id: a rename since the expense keeps the match. */
+function sameSplitById(a: ExpenseSplit, b: ExpenseSplit): boolean {
+  return (
+    a.type === b.type &&
+    a.slices.length === b.slices.length &&
+    a.slices.every((s, i) => s.value === b.slices[i]!.value && s.user.id === b.slices[i]!.user.id)
+  );
+}
+
 export function groupSplitChoices(
   group: SplitGroup,
   template?: { readonly split: ExpenseSplit },
@@ -76,7 +85,7 @@ export function groupSplitChoices(
   const choices = [namedSplitForType(equallyOver(group.participants)), ...group.expenseSplits];
   if (template === undefined) return { choices, selected: choices[0]! };
   const t = template.split.abs();
-  const match = group.expenseSplits.find((s) => s.split.equals(t)) ?? namedSplitForType(t);
+  const match = group.expenseSplits.find((s) => sameSplitById(s.split, t)) ?? namedSplitForType(t);
   if (!choices.some((c) => c.name === match.name)) choices.unshift(match);
   return { choices, selected: match };
 }
