@@ -1,5 +1,5 @@
-// The root view: providers (safe area, theme, messages, services), the navigator with every
-// page of the app, the provider sheet, and the status bar of the current theme.
+// The root view: providers (safe area, theme, messages, photo sheets, services), the navigator
+// with every page of the app, the provider sheet, and the status bar of the current theme.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
@@ -9,6 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MessengerProvider } from '../ui/common/messenger';
+import { PhotoPromptsProvider } from '../ui/common/photoSheets';
 import { PickerScreen } from '../ui/common/picker/PickerScreen';
 import { ErrorView } from '../ui/common/states';
 import { useSystemThemes } from '../ui/theme';
@@ -100,13 +101,15 @@ export default function App({ app }: { readonly app: StartedApp }) {
       <PaperProvider theme={theme}>
         <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
           <MessengerProvider>
-            <ServicesProvider value={app.services}>
-              <HomeFrameDepsProvider value={app.home}>
-                <ReportingErrorBoundary fallback={(retry) => <ErrorView onRetry={retry} />}>
-                  <RootNavigator app={app} />
-                </ReportingErrorBoundary>
-              </HomeFrameDepsProvider>
-            </ServicesProvider>
+            <PhotoPromptsProvider>
+              <ServicesProvider value={app.services}>
+                <HomeFrameDepsProvider value={app.home}>
+                  <ReportingErrorBoundary fallback={(retry) => <ErrorView onRetry={retry} />}>
+                    <RootNavigator app={app} />
+                  </ReportingErrorBoundary>
+                </HomeFrameDepsProvider>
+              </ServicesProvider>
+            </PhotoPromptsProvider>
             <ProviderPromptHost />
           </MessengerProvider>
           <ThemeChangeVeil background={theme.colors.background} />

@@ -26,6 +26,21 @@ export const icons = {
   add: 'add',
 } as const satisfies Record<string, IconName>;
 
+// Services name the icons of their sheets by these code points.
+const iconsByGlyph: ReadonlyMap<number, IconName> = new Map([
+  [0xe048, icons.addAPhoto],
+  [0xe091, icons.archive],
+  [0xe130, icons.cameraAlt],
+  [0xe139, icons.cancel],
+  [0xe1b9, icons.delete],
+  [0xe4b4, icons.photoLibrary],
+]);
+
+/** The icon of a Material Icons code point, when the app has it. */
+export function iconOfGlyph(glyph: number): IconName | undefined {
+  return iconsByGlyph.get(glyph);
+}
+
 /** A Material icon; for Paper components, pass `materialIcon(name)` as their `icon`. */
 export function Icon({ name, size = 24, color }: { name: IconName; size?: number; color?: string }) {
   return <MaterialIcons name={name} size={size} color={color} />;

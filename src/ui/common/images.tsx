@@ -80,13 +80,16 @@ export function AvatarView({
 function FadingPhoto({ url, placeholder }: { readonly url: string; readonly placeholder: { uri: string } }) {
   const photoOpacity = useRef(new Animated.Value(0)).current;
   const placeholderOpacity = useRef(new Animated.Value(1)).current;
-  // A new address starts again from the placeholder.
+  const fade = useRef<Animated.CompositeAnimation | undefined>(undefined);
+  // A new address starts again from the placeholder; a fade still running stops with the view.
   useEffect(() => {
     photoOpacity.setValue(0);
     placeholderOpacity.setValue(1);
+    return () => fade.current?.stop();
   }, [url, photoOpacity, placeholderOpacity]);
   const onLoad = () => {
-    Animated.parallel([
+    fade.current?.stop();
+    fade.current = Animated.parallel([
       Animated.timing(photoOpacity, {
         toValue: 1,
         duration: 500,
@@ -99,9 +102,11 @@ function FadingPhoto({ url, placeholder }: { readonly url: string; readonly plac
         easing: Easing.out(Easing.ease),
         useNativeDriver: false,
       }),
-    ]).start();
+    ]);
+    fade.current.start();
   };
   const onError = () => {
+    fade.current?.stop();
     photoOpacity.setValue(0);
     placeholderOpacity.setValue(1);
   };

@@ -1,6 +1,6 @@
 // A page: a title bar (with a way back when there is somewhere to go back to) over a body.
 // Pages draw their own bar so that it takes the Paper theme in both modes.
-import { NavigationContext } from '@react-navigation/native';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { useContext, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -22,9 +22,17 @@ export interface SimplePageProps {
 
 export function SimplePage({ title, children, actions, leading, onBack }: SimplePageProps) {
   const theme = useAppTheme();
-  // Read without the hook, which throws outside a navigator: a page may be shown on its own.
+  // Read without the hooks, which throw outside a navigator: a page may be shown on its own.
   const navigation = useContext(NavigationContext);
-  const back = onBack ?? (navigation?.canGoBack() ? () => navigation.goBack() : undefined);
+  const route = useContext(NavigationRouteContext);
+  // Whether this page has one below it, not whether its stack has pages (the first page would
+  // grow a back button whenever it is drawn again under a page pushed on top of it).
+  const hasPageBelow =
+    navigation !== undefined &&
+    route !== undefined &&
+    navigation.getState()?.routes[0]?.key !== route.key &&
+    navigation.canGoBack();
+  const back = onBack ?? (hasPageBelow ? () => navigation.goBack() : undefined);
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>

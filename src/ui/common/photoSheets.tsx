@@ -1,166 +1,186 @@
-// The photo flows' views: bottom sheets of actions, the permission dialogs and the expense
-// photo button. They only draw; the flows that use them hand in their actions.
+// The photo flows' views: the bottom sheets and permission dialogs that the photo service asks
+// for (their entries and texts are the service's), and the expense photo button.
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, List, Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type {
+  PermissionDialogChoice,
+  PhotoErrorDecision,
+  PhotoErrorPresenter,
+  SheetEntry,
+  SheetPresenter,
+} from '../../services/photos';
 import { MIN_BUTTON_SIZE, useAppTheme } from '../theme';
-import { Icon, icons, materialIcon, type IconName } from './icons';
+import { Icon, iconOfGlyph, icons, materialIcon } from './icons';
 import { PhotoFill } from './images';
+import { useScreenMessenger } from './messenger';
 
-export interface SheetEntry {
-  readonly label: string;
-  readonly icon: IconName;
-  readonly onPress: () => void;
-}
-
-/** A sheet of actions rising from the bottom; tapping outside it calls `onDismiss`. */
-export function ActionSheet({
-  visible,
+/** A sheet of entries rising from the bottom; tapping outside it chooses nothing (null). */
+export function ActionSheet<T>({
   entries,
-  onDismiss,
+  onChoose,
 }: {
-  readonly visible: boolean;
-  readonly entries: readonly SheetEntry[];
-  readonly onDismiss: () => void;
+  readonly entries: readonly SheetEntry<T>[];
+  readonly onChoose: (value: T | null) => void;
 }) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   return (
-    <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={onDismiss}
-        style={styles.sheetHost}
-        contentContainerStyle={[
-          styles.sheet,
-          {
-            // Raised well above the dark page so that the sheet stands out from the dimmed screen.
-            backgroundColor: theme.dark ? theme.colors.elevation.level3 : theme.colors.surface,
-            paddingBottom: 8 + insets.bottom,
-          },
-        ]}
-      >
-        {entries.map((entry) => (
+    <Modal
+      visible
+      onDismiss={() => onChoose(null)}
+      style={styles.sheetHost}
+      contentContainerStyle={[
+        styles.sheet,
+        {
+          // Raised well above the dark page so that the sheet stands out from the dimmed screen.
+          backgroundColor: theme.dark ? theme.colors.elevation.level3 : theme.colors.surface,
+          paddingBottom: 8 + insets.bottom,
+        },
+      ]}
+    >
+      {entries.map((entry) => {
+        const icon = iconOfGlyph(entry.glyph);
+        return (
           <List.Item
-            key={entry.label}
-            title={entry.label}
+            key={entry.title}
+            title={entry.title}
             titleStyle={theme.fonts.bodyLarge}
-            left={(props) => <List.Icon {...props} icon={materialIcon(entry.icon)} />}
-            onPress={entry.onPress}
+            left={
+              icon === undefined ? undefined : (props) => <List.Icon {...props} icon={materialIcon(icon)} />
+            }
+            onPress={() => onChoose(entry.value)}
             accessibilityRole="button"
           />
-        ))}
-      </Modal>
-    </Portal>
+        );
+      })}
+    </Modal>
   );
 }
 
-/** "Take Photo", "Choose Photo" and "Cancel"; dismissing the sheet counts as "Cancel". */
-export function PhotoSourceSheet({
-  visible,
-  onTakePhoto,
-  onChoosePhoto,
-  onCancel,
-}: {
-  readonly visible: boolean;
-  readonly onTakePhoto: () => void;
-  readonly onChoosePhoto: () => void;
-  readonly onCancel: () => void;
-}) {
-  return (
-    <ActionSheet
-      visible={visible}
-      onDismiss={onCancel}
-      entries={[
-        { label: 'Take Photo', icon: icons.cameraAlt, onPress: onTakePhoto },
-        { label: 'Choose Photo', icon: icons.photoLibrary, onPress: onChoosePhoto },
-        { label: 'Cancel', icon: icons.cancel, onPress: onCancel },
-      ]}
-    />
-  );
-}
+export type PermissionDialogModel = Extract<PhotoErrorDecision, { kind: 'dialog' }>;
 
-/** What an expense's photo button offers once it has a photo. */
-export function PhotoOptionsSheet({
-  visible,
-  onDelete,
-  onCancel,
-}: {
-  readonly visible: boolean;
-  readonly onDelete: () => void;
-  readonly onCancel: () => void;
-}) {
-  return (
-    <ActionSheet
-      visible={visible}
-      onDismiss={onCancel}
-      entries={[
-        { label: 'Delete Photo', icon: icons.delete, onPress: onDelete },
-        { label: 'Cancel', icon: icons.cancel, onPress: onCancel },
-      ]}
-    />
-  );
-}
-
-/** The dialogs for the platform's permission refusals, by error code. Both texts end with a blank. */
-export const permissionDialogs = {
-  camera_access_denied: {
-    title: 'Camera Access Not Enabled',
-    text: 'You can go to "Setting" to enable camera access ',
-  },
-  photo_access_denied: {
-    title: 'Photo Access Not Enabled',
-    text: 'You can go to "Setting" to enable photo access ',
-  },
-} as const;
-
-export type PermissionCode = keyof typeof permissionDialogs;
-
-/** The permission refusal an error stands for, if it is one. */
-export function permissionCodeOf(error: unknown): PermissionCode | undefined {
-  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-  return typeof code === 'string' && Object.hasOwn(permissionDialogs, code)
-    ? (code as PermissionCode)
-    : undefined;
-}
-
-/** "Got It" closes; "Go to Settings" closes and then opens the app's settings page. */
+/** A permission refusal's dialog: its buttons in order; dismissing it chooses nothing (null). */
 export function PermissionDialog({
-  code,
-  visible,
-  onClose,
-  onOpenSettings,
+  dialog,
+  onChoose,
 }: {
-  readonly code: PermissionCode;
-  readonly visible: boolean;
-  readonly onClose: () => void;
-  readonly onOpenSettings: () => void;
+  readonly dialog: PermissionDialogModel;
+  readonly onChoose: (choice: PermissionDialogChoice | null) => void;
 }) {
-  const { title, text } = permissionDialogs[code];
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onClose}>
-        <Dialog.Title>{title}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyLarge">{text}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button style={MIN_BUTTON_SIZE} onPress={onClose}>
-            Got It
+    <Dialog visible onDismiss={() => onChoose(null)}>
+      <Dialog.Title>{dialog.title}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyLarge">{dialog.text}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        {dialog.buttons.map((button) => (
+          <Button key={button.choice} style={MIN_BUTTON_SIZE} onPress={() => onChoose(button.choice)}>
+            {button.title}
           </Button>
-          <Button
-            style={MIN_BUTTON_SIZE}
-            onPress={() => {
-              onClose();
-              onOpenSettings();
-            }}
-          >
-            Go to Settings
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        ))}
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+/** What the photo service shows on a screen: its sheets, and its errors as dialogs or messages. */
+export interface PhotoPrompts {
+  readonly sheet: SheetPresenter;
+  readonly errors: PhotoErrorPresenter;
+}
+
+type Prompt =
+  | {
+      readonly kind: 'sheet';
+      readonly id: number;
+      readonly entries: readonly SheetEntry<unknown>[];
+      readonly settle: (value: unknown) => void;
+    }
+  | {
+      readonly kind: 'dialog';
+      readonly id: number;
+      readonly dialog: PermissionDialogModel;
+      readonly settle: (choice: PermissionDialogChoice | null) => void;
+    };
+
+const PhotoPromptsContext = createContext<PhotoPrompts | undefined>(undefined);
+
+export function usePhotoPrompts(): PhotoPrompts {
+  const prompts = useContext(PhotoPromptsContext);
+  if (prompts === undefined) throw new Error('usePhotoPrompts needs a PhotoPromptsProvider above it');
+  return prompts;
+}
+
+/** Draws one sheet or dialog at a time above every page; sits inside the messenger's provider. */
+export function PhotoPromptsProvider({ children }: { readonly children: ReactNode }) {
+  const messenger = useScreenMessenger();
+  const [prompt, setPrompt] = useState<Prompt | undefined>(undefined);
+  const open = useRef<Prompt | undefined>(undefined);
+  const nextId = useRef(1);
+
+  const prompts = useMemo<PhotoPrompts>(() => {
+    // Each prompt ends once: by a choice, by being dismissed, or by the next prompt (with null).
+    const present = <V,>(make: (id: number, settle: (value: V) => void) => Prompt) =>
+      new Promise<V>((resolve) => {
+        let settled = false;
+        const shown: Prompt = make(nextId.current++, (value) => {
+          if (settled) return;
+          settled = true;
+          if (open.current === shown) {
+            open.current = undefined;
+            setPrompt(undefined);
+          }
+          resolve(value);
+        });
+        const previous = open.current;
+        open.current = shown;
+        setPrompt(shown);
+        previous?.settle(null);
+      });
+    return {
+      sheet: {
+        show: <T,>(entries: readonly SheetEntry<T>[]) =>
+          present<T | null>((id, settle) => ({
+            kind: 'sheet',
+            id,
+            entries,
+            settle: settle as (value: unknown) => void,
+          })),
+      },
+      errors: {
+        showDialog: (dialog) =>
+          present<PermissionDialogChoice | null>((id, settle) => ({ kind: 'dialog', id, dialog, settle })),
+        showMessage: (text) => messenger.showMessage(text),
+      },
+    };
+  }, [messenger]);
+
+  // Nobody waits for ever on a sheet whose host has gone.
+  useEffect(
+    () => () => {
+      const pending = open.current;
+      open.current = undefined;
+      pending?.settle(null);
+    },
+    [],
+  );
+
+  return (
+    <PhotoPromptsContext.Provider value={prompts}>
+      {children}
+      <Portal>
+        {prompt?.kind === 'sheet' && (
+          <ActionSheet key={prompt.id} entries={prompt.entries} onChoose={prompt.settle} />
+        )}
+        {prompt?.kind === 'dialog' && (
+          <PermissionDialog key={prompt.id} dialog={prompt.dialog} onChoose={prompt.settle} />
+        )}
+      </Portal>
+    </PhotoPromptsContext.Provider>
   );
 }
 

@@ -45,26 +45,12 @@ function tileTitle(title: ReactNode): string | (() => ReactNode) {
 }
 
 /** A list tile with a leading view and a title. */
-export function ListTileView({
-  leading,
-  title,
-  onPress,
-}: {
+export function ListTileView(props: {
   readonly leading?: ReactNode;
   readonly title: ReactNode;
   readonly onPress?: () => void;
 }) {
-  const theme = useAppTheme();
-  return (
-    <List.Item
-      title={tileTitle(title)}
-      titleNumberOfLines={1}
-      titleStyle={theme.fonts.bodyLarge}
-      left={leading === undefined ? undefined : () => <View style={styles.leading}>{leading}</View>}
-      onPress={onPress}
-      style={styles.tile}
-    />
-  );
+  return <DetailListTile {...props} />;
 }
 
 /** A list tile with a subtitle (hidden when empty) and a trailing view. */

@@ -97,6 +97,7 @@ const styles = StyleSheet.create({
     paddingRight: 8,
     fontSize: 17,
     // The browser draws its own focus ring around inputs; the rounded row already shows focus.
-    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+    // A ring of style "auto" ignores its width, so the style is set as well.
+    ...(Platform.OS === 'web' ? { outlineStyle: 'solid', outlineWidth: 0 } : null),
   },
 });

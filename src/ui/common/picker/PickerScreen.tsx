@@ -9,12 +9,14 @@ import { PickerPageView } from './PickerPageView';
 export function PickerScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'Picker'>>();
   const navigation = useNavigation();
-  const { requestId } = route.params;
+  // An address typed or restored in a browser ("/picker") may come without its parameters.
+  const requestId = (route.params as Partial<RootStackParamList['Picker']> | undefined)?.requestId;
   // Taken once: the request is gone as soon as a row is chosen, while the page is still leaving.
-  const [page] = useState(() => pickerRequestPage(requestId));
+  const [page] = useState(() => (requestId === undefined ? undefined : pickerRequestPage(requestId)));
   const chosen = useRef(false);
 
   useEffect(() => {
+    if (requestId === undefined) return;
     attachPickerRequest(requestId);
     return () => detachPickerRequest(requestId);
   }, [requestId]);
@@ -23,10 +25,11 @@ export function PickerScreen() {
   useEffect(() => {
     if (page !== undefined) return;
     if (navigation.canGoBack()) navigation.goBack();
-    else navigation.navigate('Home');
+    // Alone in the stack: the home frame takes its place rather than going on top of it.
+    else navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
   }, [navigation, page]);
 
-  if (page === undefined) return null;
+  if (page === undefined || requestId === undefined) return null;
   return (
     <PickerPageView
       page={page}

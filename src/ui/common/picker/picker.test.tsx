@@ -1,11 +1,13 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Text } from 'react-native-paper';
 
 import { navigationRef } from '../../../app/navigation';
 import type { RootStackParamList } from '../../../app/routes';
 import { Participant, type Category } from '../../../domain/records';
+import { SimplePage } from '../pages';
 import { renderWithProviders, showAllRows } from '../../testing';
 import { categoryPickerPage } from './categoryPage';
 import { currencyPickerPage } from './currencyPicker';
@@ -150,13 +152,20 @@ describe('category page', () => {
 
 describe('openPicker', () => {
   const Stack = createNativeStackNavigator<RootStackParamList>();
+  let redrawHome: (() => void) | undefined;
   function Home() {
-    return <Text>Home page</Text>;
+    const [, setDraws] = useState(0);
+    redrawHome = () => setDraws((n) => n + 1);
+    return (
+      <SimplePage title="Home">
+        <Text>Home page</Text>
+      </SimplePage>
+    );
   }
 
-  async function renderApp() {
+  async function renderApp(initialState?: InitialState) {
     await renderWithProviders(
-      <NavigationContainer ref={navigationRef}>
+      <NavigationContainer ref={navigationRef} initialState={initialState}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Home" component={Home} />
           <Stack.Screen name="Picker" component={PickerScreen} />
@@ -187,6 +196,31 @@ describe('openPicker', () => {
     await fireEvent.press(screen.getByLabelText('Back'));
     await expect(result).resolves.toBeUndefined();
     expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+  });
+
+  test('the first page gets no back button when it is drawn again under an open picker', async () => {
+    await renderApp();
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    await act(async () => {
+      void openPicker(people);
+    });
+    await screen.findByText('Paid by');
+    // Say the theme or a live value changes while the picker is open.
+    await act(async () => redrawHome?.());
+    expect(screen.getAllByLabelText('Back', { includeHiddenElements: true })).toHaveLength(1);
+    await fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
+    expect(screen.queryByLabelText('Back', { includeHiddenElements: true })).toBeNull();
+  });
+
+  test.each([
+    ['without its request id ("/picker")', undefined],
+    ['whose request is gone (a reload)', { requestId: '999' }],
+  ])('a picker route %s gives way to the home frame alone', async (_case, params) => {
+    await renderApp({ routes: [{ name: 'Picker', params }] });
+    await screen.findByText('Home page');
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']);
+    expect(screen.queryByLabelText('Back')).toBeNull();
   });
 
   test('fails at once when no navigator is there', async () => {
