@@ -154,6 +154,24 @@ const queryArb: fc.Arbitrary<RawQuery> = fc.record(
 
 const q = (raw: RawQuery) => parseQuery(fromPlain({ collection: EXPENSES, ...raw }));
 
+/** A socket as the hub sees it, keeping the ids of each listen's latest result. */
+function recordingSession(): { session: Session; latest: Map<string, string[]> } {
+  const latest = new Map<string, string[]>();
+  const session: Session = {
+    uid: 'u1',
+    send: (text) => {
+      const m = JSON.parse(text) as { id: string; docs?: { id: string }[] };
+      if (m.docs)
+        latest.set(
+          m.id,
+          m.docs.map((d) => d.id),
+        );
+    },
+    close: () => undefined,
+  };
+  return { session, latest };
+}
+
 function stored(): Map<string, { rowid: number; data: Plain }> {
   const rows = db
     .prepare<[string], { rowid: number; id: string; data: string }>(
@@ -257,19 +275,7 @@ test('after every write, each live query holds what a fresh read gives', () => {
       fc.array(write, { maxLength: 40 }),
       (queries, writes) => {
         replaceAll([]);
-        const latest = new Map<string, string[]>();
-        const session: Session = {
-          uid: 'u1',
-          send: (text) => {
-            const m = JSON.parse(text) as { id: string; docs?: { id: string }[] };
-            if (m.docs)
-              latest.set(
-                m.id,
-                m.docs.map((d) => d.id),
-              );
-          },
-          close: () => undefined,
-        };
+        const { session, latest } = recordingSession();
         hub.sessionUserChanged(session);
         queries.forEach((raw, i) =>
           expect(hub.listenQuery(new Listen(session, String(i)), q(raw))).toBe(true),
@@ -341,19 +347,7 @@ test("a user's live group list follows writes that add, drop and reorder its gro
       fc.array(batch, { maxLength: 25 }),
       (queries, batches) => {
         store.write(() => ids.forEach((id) => store.remove(GROUPS, id)));
-        const latest = new Map<string, string[]>();
-        const session: Session = {
-          uid: 'u1',
-          send: (text) => {
-            const m = JSON.parse(text) as { id: string; docs?: { id: string }[] };
-            if (m.docs)
-              latest.set(
-                m.id,
-                m.docs.map((d) => d.id),
-              );
-          },
-          close: () => undefined,
-        };
+        const { session, latest } = recordingSession();
         hub.sessionUserChanged(session);
         const parsed = queries.map((raw) => parseQuery(fromPlain({ collection: GROUPS, ...raw })));
         parsed.forEach((pq, i) => expect(hub.listenQuery(new Listen(session, String(i)), pq)).toBe(true));
