@@ -55,7 +55,7 @@ export default tseslint.config(
     },
   },
   {
-    // Layers point one way: ui -> app/services -> platform -> domain.
+    // Layers point one way: app -> ui -> services -> platform -> domain.
     files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
     rules: {
       'no-restricted-imports': [
@@ -84,6 +84,39 @@ export default tseslint.config(
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    // Screens and shared views reach the frame only through ui/navigation, and the platform only
+    // through its ports, by way of the services.
+    files: ['src/ui/**/*.ts', 'src/ui/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/**', '**/app'],
+              message: 'screens reach the app frame only through ui/navigation.',
+            },
+            {
+              group: ['**/platform/local/**', '**/platform/local'],
+              message: 'screens never use a local adapter.',
+            },
+            { group: ['**/server/**'], message: 'the server is not part of the app.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The top of the app: it composes everything below, and nothing of the backend.
+    files: ['src/app/**/*.ts', 'src/app/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/server/**'], message: 'the server is not part of the app.' }] },
       ],
     },
   },

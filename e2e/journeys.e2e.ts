@@ -110,6 +110,21 @@ describe('start-up', () => {
   });
 });
 
+describe('page addresses', () => {
+  test.each(['/group-details?groupId=g1&name=Trip', '/login', '/expense-editor?requestId=1'])(
+    'a reload on a page (%s) opens the home frame',
+    async (address) => {
+      const page = await newPage();
+      await page.goto(`${backend.url}${address}`);
+      await waitForHome(page);
+      expect(await selectedTab(page)).toBe('Groups');
+      await page.getByText('Your groups will be listed here.', { exact: true }).waitFor();
+      await waitUntil(async () => new URL(page.url()).pathname === '/', "the address is the home frame's");
+      expect(new URL(page.url()).search).toBe('');
+    },
+  );
+});
+
 describe('invitation links', () => {
   test('opening /groups?groupLinkId=… joins its group; a link while Account is shown goes to Groups', async () => {
     const ann = await signInAnonymously(backend.url);

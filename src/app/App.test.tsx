@@ -1,13 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import { resolveSettings } from '../platform/settings';
-import type { Services } from '../services/container';
 import { installReporting } from '../services/logging';
 import App from './App';
-import { fakeHomeDeps } from './homeTestKit';
+import { fakeStartedApp } from './homeTestKit';
 import { resetReporting } from './reporting';
-import { ScreenViewObserver } from './screenViews';
-import type { StartedApp } from './startup';
 
 // The provider waits for the phone's insets, which a test has not got.
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories run before imports */
@@ -15,6 +11,19 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// The root view is tried with plain tabs: the real ones are tried with their screens.
+jest.mock('./homeTabs', () => {
+  const { Text } = require('react-native');
+  const tab = (name: string) => () => <Text>{name}</Text>;
+  return {
+    HOME_TAB_SCREENS: {
+      groups: tab('groups'),
+      expenses: tab('expenses'),
+      activities: tab('activities'),
+      account: tab('account'),
+    },
+  };
+});
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 let mockScheme: 'light' | 'dark' = 'light';
@@ -30,29 +39,6 @@ jest.mock('expo-status-bar', () => ({
     return null;
   },
 }));
-
-function startedApp() {
-  const screenViews: string[] = [];
-  const onGenerateRoute = jest.fn(() => null);
-  const app: StartedApp = {
-    settings: resolveSettings({ platform: 'ios', isDevelopment: false }),
-    backendOptions: {
-      apiKey: 'local',
-      appId: 'app.darvelo:ios',
-      messagingSenderId: '0',
-      projectId: 'darvelo-local',
-      databaseURL: 'http://127.0.0.1:8080',
-      storageBucket: 'http://127.0.0.1:8080/storage',
-    },
-    platform: {} as StartedApp['platform'],
-    services: { onGenerateRoute } as unknown as Services,
-    home: fakeHomeDeps().deps,
-    screenViews: new ScreenViewObserver({
-      logScreenView: async (name) => void screenViews.push(name),
-    }),
-  };
-  return { app, screenViews };
-}
 
 function fakeReportingPorts() {
   const enabled: string[] = [];
@@ -80,7 +66,7 @@ beforeEach(() => {
 
 test('the root view switches reporting on once, then shows the home frame and its screen view', async () => {
   const enabled = fakeReportingPorts();
-  const { app, screenViews } = startedApp();
+  const { app, screenViews } = fakeStartedApp();
   const view = await render(<App app={app} />);
   await screen.findByTestId('bottom-navigation-bar');
   expect(screen.getByLabelText('Groups')).toBeTruthy();
@@ -91,7 +77,7 @@ test('the root view switches reporting on once, then shows the home frame and it
 
 test('a change of the system mode switches the theme, with a fade, and the status bar', async () => {
   fakeReportingPorts();
-  const { app } = startedApp();
+  const { app } = fakeStartedApp();
   const view = await render(<App app={app} />);
   await screen.findByTestId('bottom-navigation-bar');
   expect(mockStatusBarStyles.at(-1)).toBe('dark');

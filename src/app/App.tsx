@@ -10,17 +10,16 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { MessengerProvider } from '../ui/common/messenger';
 import { PhotoPromptsProvider } from '../ui/common/photoSheets';
-import { PickerScreen } from '../ui/common/picker/PickerScreen';
 import { ErrorView } from '../ui/common/states';
+import { navigationRef } from '../ui/navigation/navigationRef';
+import type { RootStackParamList } from '../ui/navigation/routes';
+import { ServicesProvider } from '../ui/navigation/servicesContext';
 import { useSystemThemes } from '../ui/theme';
-import { HomeFrame } from './HomeFrame';
 import { HomeFrameDepsProvider } from './homeFrameContext';
 import { rootLinking } from './linking';
-import { navigationRef } from './navigation';
 import { ProviderPromptHost } from './ProviderPrompt';
 import { initReporting, ReportingErrorBoundary } from './reporting';
-import type { RootStackParamList } from './routes';
-import { ServicesProvider } from './servicesContext';
+import { ROOT_PAGES, ROOT_ROUTE_NAMES } from './rootPages';
 import type { StartedApp } from './startup';
 
 export const APP_TITLE = 'Darvelo';
@@ -81,8 +80,14 @@ function RootNavigator({ app }: { readonly app: StartedApp }) {
       onStateChange={onRouteChange}
     >
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, title: APP_TITLE }}>
-        <Stack.Screen name="Home" component={HomeFrame} />
-        <Stack.Screen name="Picker" component={PickerScreen} />
+        {ROOT_ROUTE_NAMES.map((name) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={ROOT_PAGES[name].component}
+            {...(ROOT_PAGES[name].options ? { options: ROOT_PAGES[name].options } : {})}
+          />
+        ))}
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -1,24 +1,52 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native-paper';
 
 import { User } from '../domain/user';
+import { useScreenMessenger } from '../ui/common/messenger';
 import { renderWithProviders } from '../ui/testing';
 import { HomeFrame } from './HomeFrame';
 import type { HomeFrameDeps } from './homeController';
 import { HomeFrameDepsProvider } from './homeFrameContext';
 import { deferred, fakeHomeDeps as fakeDeps } from './homeTestKit';
+import type { HomeTabScreens } from './homeTabs';
 
 const TAB_TEXTS = {
-  Groups: 'Your groups will be listed here.',
-  Expenses: 'The expenses of all your groups will be listed here.',
-  Activities: 'Every change in your groups will be listed here.',
-  Account: 'Your account and its settings will be shown here.',
+  Groups: 'The groups tab',
+  Expenses: 'The expenses tab',
+  Activities: 'The activities tab',
+  Account: 'The account tab',
 };
 type TabName = keyof typeof TAB_TEXTS;
+
+let messageOnMount: string | undefined;
+
+// The frame is tried on tabs of its own: the real ones are tried with their screens.
+function tab(name: TabName) {
+  return function Tab() {
+    const messenger = useScreenMessenger();
+    useEffect(() => {
+      if (name === 'Groups' && messageOnMount !== undefined) messenger.showMessage(messageOnMount);
+    }, [messenger]);
+    return <Text>{TAB_TEXTS[name]}</Text>;
+  };
+}
+
+const SCREENS: HomeTabScreens = {
+  groups: tab('Groups'),
+  expenses: tab('Expenses'),
+  activities: tab('Activities'),
+  account: tab('Account'),
+};
+
+beforeEach(() => {
+  messageOnMount = undefined;
+});
 
 async function renderFrame(deps: HomeFrameDeps) {
   const result = await renderWithProviders(
     <HomeFrameDepsProvider value={deps}>
-      <HomeFrame />
+      <HomeFrame screens={SCREENS} />
     </HomeFrameDepsProvider>,
   );
   return result;
@@ -27,7 +55,9 @@ async function renderFrame(deps: HomeFrameDeps) {
 /** Waits for the tabs and lets the bar take touches (it does once it has been laid out). */
 async function waitForTabs() {
   const bar = await screen.findByTestId('bottom-navigation-bar');
-  await fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 80 } } });
+  const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 80 } } };
+  await fireEvent(bar, 'layout', layout);
+  await fireEvent(screen.getByTestId('tab-bar-frame'), 'layout', layout);
 }
 
 /** The tab whose page is shown; the others are built but hidden. */
@@ -171,30 +201,35 @@ describe('quick actions, tab requests and links', () => {
     expect(shownTab()).toBe('Groups');
   });
 
-  test('a link while Account is shown selects Groups, which joins by it once, busy meanwhile', async () => {
-    const { deps, events, handled, finishLink } = fakeDeps();
+  test('a link while Account is shown selects Groups, once, even when the frame is made again', async () => {
+    const { deps, events, links } = fakeDeps();
     const first = await renderFrame(deps);
     await waitForTabs();
     await tap('Account');
-    const link = 'http://127.0.0.1:8080/groups?groupLinkId=L1';
-    await act(async () => deps.links.push(link));
+    await act(async () => links.push('http://127.0.0.1:8080/groups?groupLinkId=L1'));
     expect(named(events, 'handleDynamicInHome')).toHaveLength(1);
-    expect(named(events, 'handleDynamicInGroups')).toHaveLength(1);
+    expect(shownTab()).toBe('Groups');
     expect(events).toContainEqual({
       name: 'bottomNavigation',
       params: { onTapBottomNavigation: 'index: 0' },
     });
-    expect(handled).toEqual([link]);
-    // The groups tab shows its page with the loading view while the link is handled.
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
-    expect(screen.queryByText(TAB_TEXTS.Groups)).toBeNull();
-    await finishLink();
-    await waitFor(() => expect(shownTab()).toBe('Groups'));
 
+    await tap('Account');
     await first.unmount();
     await renderFrame(deps);
     await waitForTabs();
-    expect(handled).toEqual([link]);
+    expect(named(events, 'handleDynamicInHome')).toHaveLength(1);
     expect(deps.startLinks).toHaveBeenCalled();
+  });
+});
+
+describe('messages', () => {
+  test('a message shown on a tab sits above the tab bar', async () => {
+    messageOnMount = 'Expense saved';
+    const { deps } = fakeDeps();
+    await renderFrame(deps);
+    await waitForTabs();
+    await screen.findByText('Expense saved');
+    expect(screen.getByTestId('message-layer')).toHaveStyle({ paddingBottom: 80 });
   });
 });

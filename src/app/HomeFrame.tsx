@@ -1,52 +1,44 @@
 // The one page under the root: a loading view until the start-up sign-in is done (the error
 // view with "Try again" when it failed), then the four tabs behind a bottom navigation bar.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useState, type ComponentType } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
-import { map } from 'rxjs';
 
+import { useMessageBarInset } from '../ui/common/messenger';
+import { useController, useViewModel } from '../ui/common/screenController';
 import { ErrorView, LoadingView } from '../ui/common/states';
 import { useAppTheme } from '../ui/theme';
 import { HomeController } from './homeController';
 import { useHomeFrameDeps } from './homeFrameContext';
-import { AccountTab, ActivitiesTab, ExpensesTab, GroupsTab } from './homeTabs';
-import { useLatestValue } from './useLatestValue';
-
-/** The badge's text for an invitations count: nothing for 0, at most "999". */
-export function invitationsBadgeText(count: number): string | undefined {
-  if (!Number.isSafeInteger(count) || count < 1) return undefined;
-  return String(Math.min(count, 999));
-}
+import { HOME_TAB_SCREENS, type HomeTabScreens } from './homeTabs';
 
 type TabIcon =
   | { readonly kind: 'glyph'; readonly name: 'group' | 'person' }
   | { readonly kind: 'image'; readonly source: ImageSourcePropType };
 
 interface TabEntry {
-  readonly key: string;
+  readonly key: keyof HomeTabScreens;
   readonly label: string;
   readonly icon: TabIcon;
-  readonly Screen: ComponentType;
 }
 
 // Groups is Material Icons' 0xE2EB ("group"), Account 0xE491 ("person"); the other two are images.
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro bundles images named in require() */
 const TABS: readonly TabEntry[] = [
-  { key: 'groups', label: 'Groups', icon: { kind: 'glyph', name: 'group' }, Screen: GroupsTab },
+  { key: 'groups', label: 'Groups', icon: { kind: 'glyph', name: 'group' } },
   {
     key: 'expenses',
     label: 'Expenses',
     icon: { kind: 'image', source: require('../../assets/icons/expense.png') },
-    Screen: ExpensesTab,
   },
   {
     key: 'activities',
     label: 'Activities',
     icon: { kind: 'image', source: require('../../assets/icons/activity.png') },
-    Screen: ActivitiesTab,
   },
-  { key: 'account', label: 'Account', icon: { kind: 'glyph', name: 'person' }, Screen: AccountTab },
+  { key: 'account', label: 'Account', icon: { kind: 'glyph', name: 'person' } },
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -91,23 +83,34 @@ function TabIconView({
   );
 }
 
-export function HomeFrame() {
+/** Whether the page of the calling view is the one in front (always, outside a navigator). */
+function useIsPageInFront(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [inFront, setInFront] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (navigation === undefined) return;
+    setInFront(navigation.isFocused());
+    const offFocus = navigation.addListener('focus', () => setInFront(true));
+    const offBlur = navigation.addListener('blur', () => setInFront(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return inFront;
+}
+
+export function HomeFrame({ screens = HOME_TAB_SCREENS }: { readonly screens?: HomeTabScreens }) {
   const deps = useHomeFrameDeps();
   const theme = useAppTheme();
-  const [controller] = useState(() => new HomeController(deps));
-  useEffect(() => {
-    controller.start();
-    return () => controller.stop();
-  }, [controller]);
-  const viewModel = useLatestValue(controller.viewModel, controller.current);
-
-  const invitations = useMemo(
-    () => deps.currentUser.pipe(map((s) => ('user' in s ? s.user.groupInvitationsCount : 0))),
-    [deps.currentUser],
-  );
-  const badge = invitationsBadgeText(useLatestValue(invitations, 0));
+  const controller = useController(() => new HomeController(deps));
+  const viewModel = useViewModel(controller);
   // In a wide window the four tabs keep together in the middle rather than spread edge to edge.
   const wide = useWindowDimensions().width >= WIDE_WINDOW;
+  // Messages shown on any tab sit above the tab bar, not over it, while the frame is in front.
+  const [barHeight, setBarHeight] = useState(0);
+  const inFront = useIsPageInFront();
+  useMessageBarInset(barHeight, inFront && viewModel.phase === 'ready');
 
   const background = { backgroundColor: theme.colors.background };
   if (viewModel.phase === 'waiting')
@@ -128,45 +131,50 @@ export function HomeFrame() {
     <View style={[styles.fill, background]}>
       {/* Every tab is built once and keeps its state; only the selected one is shown. */}
       <View style={styles.fill}>
-        {TABS.map(({ key, Screen }, index) => (
-          <View
-            key={key}
-            style={[StyleSheet.absoluteFill, index !== selected && styles.hidden]}
-            accessibilityElementsHidden={index !== selected}
-            importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
-          >
-            <Screen />
-          </View>
-        ))}
-      </View>
-      <BottomNavigation.Bar
-        navigationState={{ index: selected, routes: ROUTES }}
-        shifting={false}
-        labeled
-        compact={wide}
-        onTabPress={({ route }) => controller.selectTab(TABS.findIndex((t) => t.key === route.key))}
-        // The bar draws each icon twice (selected and not) and fades between them; the badge
-        // goes only on the copy that is shown.
-        renderIcon={({ route, focused, color }) => {
-          const index = TABS.findIndex((t) => t.key === route.key);
-          const tab = TABS[index]!;
-          const shown = focused === (index === selected);
+        {TABS.map(({ key }, index) => {
+          const Screen: ComponentType = screens[key];
           return (
-            <TabIconView
-              icon={tab.icon}
-              color={color}
-              badge={tab.key === 'groups' && shown ? badge : undefined}
-            />
+            <View
+              key={key}
+              style={[StyleSheet.absoluteFill, index !== selected && styles.hidden]}
+              accessibilityElementsHidden={index !== selected}
+              importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
+            >
+              <Screen />
+            </View>
           );
-        }}
-        getBadge={() => undefined}
-        // Browsers learn which tab is selected only from aria-selected.
-        renderTouchable={({ key, route: _route, children, ...rest }) => (
-          <TouchableRipple key={key} {...rest} aria-selected={rest.accessibilityState?.selected ?? false}>
-            {children}
-          </TouchableRipple>
-        )}
-      />
+        })}
+      </View>
+      <View testID="tab-bar-frame" onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>
+        <BottomNavigation.Bar
+          navigationState={{ index: selected, routes: ROUTES }}
+          shifting={false}
+          labeled
+          compact={wide}
+          onTabPress={({ route }) => controller.selectTab(TABS.findIndex((t) => t.key === route.key))}
+          // The bar draws each icon twice (selected and not) and fades between them; the badge
+          // goes only on the copy that is shown.
+          renderIcon={({ route, focused, color }) => {
+            const index = TABS.findIndex((t) => t.key === route.key);
+            const tab = TABS[index]!;
+            const shown = focused === (index === selected);
+            return (
+              <TabIconView
+                icon={tab.icon}
+                color={color}
+                badge={tab.key === 'groups' && shown ? viewModel.invitationsBadge : undefined}
+              />
+            );
+          }}
+          getBadge={() => undefined}
+          // Browsers learn which tab is selected only from aria-selected.
+          renderTouchable={({ key, route: _route, children, ...rest }) => (
+            <TouchableRipple key={key} {...rest} aria-selected={rest.accessibilityState?.selected ?? false}>
+              {children}
+            </TouchableRipple>
+          )}
+        />
+      </View>
     </View>
   );
 }

@@ -1,23 +1,12 @@
-// The home frame's state: the start-up sign-in, the selected tab, and the quick actions, links
-// and tab requests that change it.
-import { BehaviorSubject, Subscription, type Observable } from 'rxjs';
+// The home frame's state: the start-up sign-in, the selected tab, the invitations badge, and
+// the quick actions, links and tab requests that change the tab.
+import { Subscription, type Observable } from 'rxjs';
 
-import type { LinkNavigator } from '../services/links';
 import { AnalyticsEvent, type AnalyticsService, type AppLogger } from '../services/logging';
+import { ADD_EXPENSE_ACTION, ADD_GROUP_ACTION, type QuickActionService } from '../services/quickActions';
 import type { CurrentUserState } from '../services/userService';
-import type { Arrivals } from './arrivals';
-import {
-  ADD_EXPENSE_ACTION,
-  ADD_GROUP_ACTION,
-  type QuickActionService,
-  type TabRequests,
-} from './quickActions';
-
-export const GROUPS_TAB = 0;
-export const EXPENSES_TAB = 1;
-export const ACTIVITIES_TAB = 2;
-export const ACCOUNT_TAB = 3;
-export const TAB_COUNT = 4;
+import { ViewModelState } from '../ui/common/screenController';
+import { EXPENSES_TAB, GROUPS_TAB, TAB_COUNT, type TabRequests } from '../ui/navigation/tabs';
 
 /** The name under which the home frame takes quick actions, links and tab requests. */
 export const HOME_CONSUMER = 'homeFrame';
@@ -30,15 +19,10 @@ export interface HomeFrameDeps {
   startLinks(): Promise<void>;
   readonly quickActions: QuickActionService;
   readonly tabRequests: TabRequests;
-  /** The incoming invitation links. */
-  readonly links: Arrivals<string>;
+  /** The incoming invitation links; the home frame shows the Groups tab for each. */
+  readonly links: { for(consumer: string): Observable<string> };
   /** The signed-in user's live record, for the invitations badge. */
   readonly currentUser: Observable<CurrentUserState>;
-  /** Joins the group of an invitation link (the groups tab hands each link to it). */
-  handleLink(
-    uri: string,
-    ui: { navigator: LinkNavigator; setBusy: (link: string | null) => void },
-  ): Promise<void>;
   readonly analytics: Pick<AnalyticsService, 'logEvent'>;
   readonly logger: Pick<AppLogger, 'logMessage' | 'logError'>;
 }
@@ -49,6 +33,14 @@ export interface HomeViewModel {
   /** Waiting for the start-up sign-in, which may have failed; then the tabs. */
   readonly phase: HomePhase;
   readonly selectedTab: number;
+  /** The count on the Groups tab: nothing for no invitations, at most "999". */
+  readonly invitationsBadge?: string;
+}
+
+/** The badge's text for an invitations count: nothing for 0, at most "999". */
+export function invitationsBadgeText(count: number): string | undefined {
+  if (!Number.isSafeInteger(count) || count < 1) return undefined;
+  return String(Math.min(count, 999));
 }
 
 function errorText(e: unknown): string {
@@ -56,15 +48,15 @@ function errorText(e: unknown): string {
 }
 
 export class HomeController {
-  private readonly state = new BehaviorSubject<HomeViewModel>({ phase: 'waiting', selectedTab: GROUPS_TAB });
-  readonly viewModel: Observable<HomeViewModel> = this.state.asObservable();
+  private readonly state = new ViewModelState<HomeViewModel>({ phase: 'waiting', selectedTab: GROUPS_TAB });
+  readonly viewModel: Observable<HomeViewModel> = this.state.viewModel;
   private subscriptions: Subscription | undefined;
   private signingIn = false;
 
   constructor(private readonly deps: HomeFrameDeps) {}
 
   get current(): HomeViewModel {
-    return this.state.value;
+    return this.state.current;
   }
 
   /**
@@ -74,11 +66,11 @@ export class HomeController {
    */
   start(): void {
     if (this.subscriptions !== undefined) return;
-    const { quickActions, links, tabRequests, analytics, logger } = this.deps;
+    const { quickActions, links, tabRequests, currentUser, analytics, logger } = this.deps;
     const subscriptions = new Subscription();
     this.subscriptions = subscriptions;
 
-    if (this.state.value.phase === 'waiting') this.runSignIn();
+    if (this.state.current.phase === 'waiting') this.runSignIn();
 
     quickActions.initialize().catch((e: unknown) => logger.logError(e));
     subscriptions.add(
@@ -102,6 +94,13 @@ export class HomeController {
     );
 
     subscriptions.add(tabRequests.requestsFor(HOME_CONSUMER).subscribe((index) => this.selectTab(index)));
+
+    subscriptions.add(
+      currentUser.subscribe((s) => {
+        const badge = invitationsBadgeText('user' in s ? s.user.groupInvitationsCount : 0);
+        if (badge !== this.state.current.invitationsBadge) this.state.update({ invitationsBadge: badge });
+      }),
+    );
   }
 
   stop(): void {
@@ -118,13 +117,13 @@ export class HomeController {
     this.deps.analytics.logEvent(AnalyticsEvent.bottomNavigation, {
       onTapBottomNavigation: `index: ${index}`,
     });
-    this.state.next({ ...this.state.value, selectedTab: index });
+    this.state.update({ selectedTab: index });
   }
 
   /** "Try again" after a failed sign-in. */
   retry(): void {
-    if (this.state.value.phase !== 'failed') return;
-    this.state.next({ ...this.state.value, phase: 'waiting' });
+    if (this.state.current.phase !== 'failed') return;
+    this.state.update({ phase: 'waiting' });
     this.runSignIn();
   }
 
@@ -134,12 +133,12 @@ export class HomeController {
     this.deps.signIn().then(
       () => {
         this.signingIn = false;
-        this.state.next({ ...this.state.value, phase: 'ready' });
+        this.state.update({ phase: 'ready' });
       },
       (e: unknown) => {
         this.signingIn = false;
         this.deps.logger.logMessage(errorText(e), e instanceof Error ? (e.stack ?? '') : '');
-        this.state.next({ ...this.state.value, phase: 'failed' });
+        this.state.update({ phase: 'failed' });
       },
     );
   }

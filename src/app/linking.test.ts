@@ -10,7 +10,9 @@ describe('the root navigator links', () => {
 
   test.each([
     ['/', 'Home'],
-    ['/picker?requestId=3', 'Picker'],
+    ['/picker?requestId=3', undefined],
+    ['/group-details?groupId=g1&name=Trip', undefined],
+    ['/login', undefined],
     ['/no/such/page', undefined],
     ['/groups', undefined],
   ])('%s opens %s', (path, route) => {
@@ -19,6 +21,21 @@ describe('the root navigator links', () => {
     const state = linking.getStateFromPath!(path, linking.config);
     expect(state?.routes.at(-1)?.name).toBe(route);
     expect(handOff).not.toHaveBeenCalled();
+  });
+
+  test("a page's address names it without its parameters", () => {
+    const linking = rootLinking(jest.fn(), { prefixes: [], platform: 'web' });
+    const state = {
+      index: 1,
+      routes: [
+        { key: 'h', name: 'Home' },
+        { key: 'l', name: 'Login', params: { email: 'ann@example.com' } },
+      ],
+    };
+    expect(linking.getPathFromState!(state as never, linking.config)).toBe('/login');
+    expect(
+      linking.getPathFromState!({ index: 0, routes: [{ key: 'h', name: 'Home' }] } as never, linking.config),
+    ).toBe('/');
   });
 
   test('on a phone the navigator is given no links of its own: the link start-up takes them', async () => {

@@ -10,13 +10,13 @@ import { createLocalPlatform, type LocalPlatform, type LocalPlatformOptions } fr
 import { loadSettings, type Settings } from '../platform/settings';
 import { installAppServices } from '../services/appServices';
 import type { Services } from '../services/container';
+import { installExternalLinks } from '../services/externalLinks';
 import { appLogger, installReporting } from '../services/logging';
+import { installQuickActionService } from '../services/quickActions';
+import { tabRequests } from '../ui/navigation/tabs';
 import { startAdsSdk } from './adsSdk';
-import { Arrivals } from './arrivals';
-import { installExternalLinks } from './externalLinks';
 import type { HomeFrameDeps } from './homeController';
 import { providerPrompt } from './ProviderPrompt';
-import { installQuickActionService, tabRequests } from './quickActions';
 import { ScreenViewObserver } from './screenViews';
 
 /** The backend app's options for one platform; every value is a setting of the build. */
@@ -183,10 +183,6 @@ export async function main(options: StartUpOptions = {}): Promise<StartedApp> {
 
   const screenViews = new ScreenViewObserver(platform.analytics);
 
-  // Numbered as they arrive, so that each listener acts on a link once.
-  const links = new Arrivals<string>();
-  services.incomingLinks.links.subscribe((uri) => links.push(uri));
-
   const home: HomeFrameDeps = {
     signIn: onceUntilDone(() => services.startUpSignIn()),
     startLinks: onceUntilDone(async () => {
@@ -194,9 +190,8 @@ export async function main(options: StartUpOptions = {}): Promise<StartedApp> {
     }),
     quickActions,
     tabRequests: tabRequests(),
-    links,
+    links: services.incomingLinks,
     currentUser: services.userService.currentUserState,
-    handleLink: (uri, ui) => services.handleLink(uri, ui),
     analytics: services.analytics,
     logger: services.logger,
   };

@@ -5,6 +5,7 @@ import { BehaviorSubject, ReplaySubject, type Observable, type Subscription } fr
 import { GroupSummary, type Group } from '../domain/group';
 import { basicUserFromUser } from '../domain/user';
 import type { LinkEventsPort, SharePort } from '../platform/device';
+import { Arrivals } from './arrivals';
 import type { BaseUrls } from './backendClient';
 import type { GroupLinkRepository } from './groupLinkRepository';
 import type { GroupService } from './groupService';
@@ -40,13 +41,22 @@ export async function shareText(
 /** Links that opened the app. Keeps the latest, so that a listener that comes later still gets it. */
 export class IncomingLinks {
   private readonly subject = new ReplaySubject<string>(1);
+  // Numbered as they arrive, so that each listener acts on a link once.
+  private readonly arrivals = new Arrivals<string>();
 
   push(uri: string | null | undefined): void {
-    if (uri) this.subject.next(uri);
+    if (!uri) return;
+    this.arrivals.push(uri);
+    this.subject.next(uri);
   }
 
   get links(): Observable<string> {
     return this.subject.asObservable();
+  }
+
+  /** Each link once for `consumer`, the latest one before it subscribed included. */
+  for(consumer: string): Observable<string> {
+    return this.arrivals.for(consumer);
   }
 }
 

@@ -2,7 +2,12 @@ import { act, fireEvent, renderHook, screen } from '@testing-library/react-nativ
 
 import { DisplayableError } from '../../domain/errors';
 import { renderWithProviders } from '../testing';
-import { GENERIC_ERROR_MESSAGE, useScreenMessenger, type ScreenMessenger } from './messenger';
+import {
+  GENERIC_ERROR_MESSAGE,
+  useMessageBarInset,
+  useScreenMessenger,
+  type ScreenMessenger,
+} from './messenger';
 
 let messenger: ScreenMessenger;
 function Probe() {
@@ -93,4 +98,22 @@ describe('alerts', () => {
 test('the hook needs the provider', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   await expect(renderHook(() => useScreenMessenger())).rejects.toThrow('MessengerProvider');
+});
+
+describe('the message bar inset', () => {
+  function Lifted({ active }: { readonly active: boolean }) {
+    useMessageBarInset(80, active);
+    return <Probe />;
+  }
+
+  test('a view lifts the bar while it is active, and it drops back when it is not', async () => {
+    const view = await renderWithProviders(<Lifted active />);
+    await act(async () => messenger.showMessage('Expense saved'));
+    expect(screen.getByTestId('message-layer')).toHaveStyle({ paddingBottom: 80 });
+    // Another page came in front of the view.
+    await view.rerender(<Lifted active={false} />);
+    expect(screen.getByTestId('message-layer')).toHaveStyle({ paddingBottom: 0 });
+    await view.rerender(<Lifted active />);
+    expect(screen.getByTestId('message-layer')).toHaveStyle({ paddingBottom: 80 });
+  });
 });

@@ -1,6 +1,15 @@
 // How screens tell the user about an outcome: a short message at the bottom of the screen,
 // or an alert with "OK". One host at the root draws both above every page.
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Animated, PanResponder, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
@@ -26,6 +35,20 @@ export function errorMessageText(error: unknown): string {
 }
 
 const MessengerContext = createContext<ScreenMessenger | undefined>(undefined);
+const MessageInsetContext = createContext<((inset: number) => void) | undefined>(undefined);
+
+/**
+ * Keeps the message bar `inset` points above the bottom of the window while the calling view is
+ * shown and `active`: the home frame lifts it over its tab bar while it is the page in front.
+ */
+export function useMessageBarInset(inset: number, active = true): void {
+  const setInset = useContext(MessageInsetContext);
+  useEffect(() => {
+    if (setInset === undefined || !active) return;
+    setInset(inset);
+    return () => setInset(0);
+  }, [setInset, inset, active]);
+}
 
 /** The messenger of the root host; the same object for the life of the host. */
 export function useScreenMessenger(): ScreenMessenger {
@@ -49,6 +72,7 @@ interface ShownAlert {
 export function MessengerProvider({ children }: { readonly children: ReactNode }) {
   const [message, setMessage] = useState<ShownMessage | undefined>(undefined);
   const [alerts, setAlerts] = useState<readonly ShownAlert[]>([]);
+  const [bottomInset, setBottomInset] = useState(0);
   const nextId = useRef(1);
 
   const messenger = useMemo<ScreenMessenger>(() => {
@@ -77,9 +101,9 @@ export function MessengerProvider({ children }: { readonly children: ReactNode }
 
   return (
     <MessengerContext.Provider value={messenger}>
-      {children}
+      <MessageInsetContext.Provider value={setBottomInset}>{children}</MessageInsetContext.Provider>
       <Portal>
-        {message && <MessageBar key={message.id} text={message.text} />}
+        {message && <MessageBar key={message.id} text={message.text} bottomInset={bottomInset} />}
         {topAlert && (
           <Dialog key={topAlert.id} visible onDismiss={topAlert.close}>
             <Dialog.Content style={styles.alertContent}>
@@ -102,7 +126,7 @@ const SWIPE_DISTANCE = 32;
 const SWIPE_VELOCITY = 0.5;
 
 // Once hidden, a bar draws nothing; it stays mounted until the next message takes its place.
-function MessageBar({ text }: { readonly text: string }) {
+function MessageBar({ text, bottomInset }: { readonly text: string; readonly bottomInset: number }) {
   const [visible, setVisible] = useState(true);
   const offset = useRef(new Animated.Value(0)).current;
   const dismiss = useCallback(() => setVisible(false), []);
@@ -126,7 +150,11 @@ function MessageBar({ text }: { readonly text: string }) {
   );
 
   return (
-    <View style={styles.messageLayer} pointerEvents="box-none">
+    <View
+      style={[styles.messageLayer, { paddingBottom: bottomInset }]}
+      pointerEvents="box-none"
+      testID="message-layer"
+    >
       <Animated.View {...pan.panHandlers} style={{ transform: [{ translateY: offset }] }}>
         <Snackbar
           visible={visible}

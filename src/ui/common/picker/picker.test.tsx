@@ -4,8 +4,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useState } from 'react';
 import { Text } from 'react-native-paper';
 
-import { navigationRef } from '../../../app/navigation';
-import type { RootStackParamList } from '../../../app/routes';
+import { navigationRef } from '../../navigation/navigationRef';
+import type { RootStackParamList } from '../../navigation/routes';
 import { Participant, type Category } from '../../../domain/records';
 import { SimplePage } from '../pages';
 import { renderWithProviders, showAllRows } from '../../testing';

@@ -6,8 +6,8 @@ import {
   appLogger,
   type AnalyticsService,
   type AppLogger,
-} from '../services/logging';
-import { preferences, type Preferences } from '../services/preferences';
+} from './logging';
+import { preferences, type Preferences } from './preferences';
 
 export interface ExternalLinkDeps {
   readonly platformName: PlatformName;

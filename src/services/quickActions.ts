@@ -1,4 +1,4 @@
-// Home-screen quick actions, and the tab requests that other screens send to the home frame.
+// Home-screen quick actions: each screen takes them under its own consumer name.
 import type { Observable, Subscription } from 'rxjs';
 
 import type { QuickActionItem, QuickActionsPort } from '../platform/device';
@@ -49,25 +49,4 @@ export function installQuickActionService(port: QuickActionsPort): QuickActionSe
 export function quickActionService(): QuickActionService {
   sharedQuickActions ??= new QuickActionService();
   return sharedQuickActions;
-}
-
-/** Tab indexes that screens ask the home frame to show (the guest prompt asks for 3, Account). */
-export class TabRequests {
-  private readonly arrivals = new Arrivals<number>();
-
-  request(index: number): void {
-    this.arrivals.push(index);
-  }
-
-  requestsFor(consumer: string): Observable<number> {
-    return this.arrivals.for(consumer);
-  }
-}
-
-let sharedTabRequests: TabRequests | undefined;
-
-/** The shared tab requests, created on first use. */
-export function tabRequests(): TabRequests {
-  sharedTabRequests ??= new TabRequests();
-  return sharedTabRequests;
 }

@@ -1,7 +1,7 @@
 import type { PlatformName, StoreReviewPort, UrlLauncherPort } from '../platform/device';
 import type { AnalyticsPort, CrashReportPort } from '../platform/reporting';
-import { AnalyticsEvent, AnalyticsService, AppLogger } from '../services/logging';
-import { Preferences } from '../services/preferences';
+import { AnalyticsEvent, AnalyticsService, AppLogger } from './logging';
+import { Preferences } from './preferences';
 import { ExternalLinks, feedbackMailUrl } from './externalLinks';
 
 function setup(

@@ -1,7 +1,7 @@
 // The app's services for the views: the root view provides them, screens take them.
 import { createContext, useContext } from 'react';
 
-import type { Services } from '../services/container';
+import type { Services } from '../../services/container';
 
 const ServicesContext = createContext<Services | undefined>(undefined);
 

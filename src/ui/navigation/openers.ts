@@ -1,0 +1,45 @@
+// The openers that several screens share: each pushes its page and completes with the page's answer.
+import type { Expense } from '../../domain/expense';
+import type { Group } from '../../domain/group';
+import type { Participant } from '../../domain/records';
+import { openPage } from './pageRequests';
+
+/** What the expense editor is opened for; a template is an expense without id to start from. */
+export interface ExpenseEditorArgs {
+  readonly group?: Group;
+  readonly expense?: Expense;
+  readonly template?: Expense;
+}
+
+/**
+ * Opens the expense editor as a full-screen modal; completes with the text it closes with
+ * ("Expense saved"), which the opener shows, or with nothing.
+ */
+export function openExpenseEditor(args: ExpenseEditorArgs = {}): Promise<string | undefined> {
+  return openPage<ExpenseEditorArgs, string>('ExpenseEditor', args);
+}
+
+/** The add-participants page's arguments, in the group editor's terms. */
+export interface AddParticipantsArgs {
+  /** The participants the group had when the editor opened; names are compared with them. */
+  readonly initialParticipants: readonly Participant[];
+  /** The editor's current list, where the page starts. */
+  readonly participants: readonly Participant[];
+  readonly myParticipantId?: string;
+  /** Absent for a new group. */
+  readonly group?: Group;
+}
+
+/** The add-participants page's answer: the new list. */
+export class AddGroupMembersResult {
+  constructor(readonly participants: readonly Participant[]) {}
+
+  toString(): string {
+    return `AddGroupMembersResult{participants: [${this.participants.join(', ')}]}`;
+  }
+}
+
+/** Opens the add-participants page; completes with its result, or with nothing after Back. */
+export function openAddParticipants(args: AddParticipantsArgs): Promise<AddGroupMembersResult | undefined> {
+  return openPage<AddParticipantsArgs, AddGroupMembersResult>('AddParticipants', args);
+}
