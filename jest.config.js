@@ -26,8 +26,12 @@ const appProject = {
   testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
   testPathIgnorePatterns: ['<rootDir>/src/domain/', '/node_modules/'],
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // react-native-paper-dates ships untranspiled modules too.
   transformIgnorePatterns: expoIgnore.map((pattern) =>
-    pattern.replace('/node_modules/(?!(', `/node_modules/(?!(${esmPackages.join('|')}|`),
+    pattern.replace(
+      '/node_modules/(?!(',
+      `/node_modules/(?!(${[...esmPackages, 'react-native-paper-dates', 'color', 'color-string', 'color-convert', 'color-name'].join('|')}|`,
+    ),
   ),
 };
 

@@ -1,6 +1,7 @@
 // The app in chromium against the real local backend, which serves its web build.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { namedAccount, signInPagesAs } from './accounts';
 import { groupWithLink, memberIds, signInAnonymously } from './api';
 import { freePort, removeDataDir, startBackend, tempDataDir, type RunningBackend } from './backend';
 import { launchBrowser, saveScreenshot } from './browser';
@@ -90,6 +91,18 @@ describe('start-up', () => {
     expect((await savedSession(page)).uid).toBe(guest.uid);
     expect(signUps.count).toBe(1);
     await saveScreenshot(page, 'reload');
+  });
+
+  test('a page handed a named account starts signed in as it, with no guest made', async () => {
+    const account = await namedAccount(backend.url, 'Zoe');
+    const page = await newPage();
+    await signInPagesAs(page.context(), account);
+    const signUps = countGuestSignUps(page);
+    await page.goto(`${backend.url}/`);
+    await waitForHome(page);
+    const session = await savedSession(page);
+    expect(session).toMatchObject({ uid: account.uid, isAnonymous: false });
+    expect(signUps.count).toBe(0);
   });
 
   test('a tap on a tab shows that tab alone; a message posted to the page changes nothing', async () => {
