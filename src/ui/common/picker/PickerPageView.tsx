@@ -14,7 +14,7 @@ type Row<T> =
   | { readonly kind: 'item'; readonly key: string; readonly item: PickerItem<T> }
   | { readonly kind: 'footer'; readonly key: string; readonly footer: ReactElement };
 
-function rowsOf<T>(page: PickerPage<T>, query: string): Row<T>[] {
+function rowsOf<T>(page: PickerPage<T>, query: string, choose: (value: T) => void): Row<T>[] {
   if (query !== '') {
     return searchPicker(page.sections, query).map((item) => ({ kind: 'item', key: item.key, item }));
   }
@@ -25,7 +25,8 @@ function rowsOf<T>(page: PickerPage<T>, query: string): Row<T>[] {
     // A row may be listed in more than one section; its list key names the section too.
     section.items.forEach((item) => rows.push({ kind: 'item', key: `${s}:${item.key}`, item }));
   });
-  if (page.footer) rows.push({ kind: 'footer', key: 'footer', footer: page.footer });
+  const footer = typeof page.footer === 'function' ? page.footer(choose) : page.footer;
+  if (footer) rows.push({ kind: 'footer', key: 'footer', footer });
   return rows;
 }
 
@@ -39,7 +40,7 @@ export interface PickerPageViewProps<T> {
 export function PickerPageView<T>({ page, onChoose, onBack }: PickerPageViewProps<T>) {
   const theme = useAppTheme();
   const [query, setQuery] = useState('');
-  const rows = useMemo(() => rowsOf(page, query), [page, query]);
+  const rows = useMemo(() => rowsOf(page, query, onChoose), [page, query, onChoose]);
   return (
     <SimplePage title={page.title} onBack={onBack}>
       <View style={styles.searchPadding}>

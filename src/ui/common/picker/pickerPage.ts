@@ -21,11 +21,14 @@ export interface PickerSection<T> {
   readonly items: readonly PickerItem<T>[];
 }
 
+/** A view under the sections; given as a function, it can close the page with a value of its own. */
+export type PickerFooter<T> = ReactElement | ((choose: (value: T) => void) => ReactElement);
+
 export interface PickerPage<T> {
   readonly title: string;
   readonly sections: readonly PickerSection<T>[];
   /** Shown under the sections while no query is typed. */
-  readonly footer?: ReactElement;
+  readonly footer?: PickerFooter<T>;
 }
 
 /**
