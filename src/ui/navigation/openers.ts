@@ -2,6 +2,7 @@
 import type { Expense } from '../../domain/expense';
 import type { Group } from '../../domain/group';
 import type { Participant } from '../../domain/records';
+import { navigationRef } from './navigationRef';
 import { openPage } from './pageRequests';
 
 /** What the expense editor is opened for; a template is an expense without id to start from. */
@@ -42,4 +43,11 @@ export class AddGroupMembersResult {
 /** Opens the add-participants page; completes with its result, or with nothing after Back. */
 export function openAddParticipants(args: AddParticipantsArgs): Promise<AddGroupMembersResult | undefined> {
   return openPage<AddParticipantsArgs, AddGroupMembersResult>('AddParticipants', args);
+}
+
+/** Opens the group editor: for a new group without an id, else for that group. */
+export function openGroupEditor(groupId?: string): void {
+  if (!navigationRef.isReady()) return;
+  // A navigate, not a push: a second tap while the editor opens does not open another.
+  navigationRef.navigate('GroupEditor', groupId === undefined ? {} : { groupId });
 }
