@@ -55,6 +55,8 @@ export interface IdentityPort {
 
 /** An outside sign-in provider's own step. Resolves null when the user cancels. */
 export interface ProviderSignInPort {
+  /** Whether the provider's sign-in can be offered on this device. */
+  isAvailable(): Promise<boolean>;
   signIn(request: {
     readonly scopes?: readonly ('email' | 'fullName')[];
     readonly nonce?: string;

@@ -110,6 +110,11 @@ export class AuthService {
     return new AuthUser(user.uid, user.email, appleName(result.givenName, result.familyName), user.photoURL);
   }
 
+  /** Whether Sign in with Apple can be offered here (never asked on Android). */
+  isAppleAvailable(): Promise<boolean> {
+    return this.deps.apple.isAvailable();
+  }
+
   async createUserWithEmail(email: string, password: string): Promise<EmailAccount> {
     const user = await this.deps.identity.createUserWithEmail(email, password);
     if (!user?.uid) throw new Error('Can not create user with email and password');

@@ -3,6 +3,7 @@
 import type { Group } from '../domain/group';
 import type { Platform } from '../platform';
 import type { Settings } from '../platform/settings';
+import { AccountSessions } from './accountSessions';
 import { AuthService } from './authService';
 import { ActivityRepository } from './activityRepository';
 import { BackendClient, baseUrlsOf, type BaseUrls } from './backendClient';
@@ -185,6 +186,20 @@ export class Services {
     );
   }
 
+  /** Log-out, and a new guest whenever a session ends. */
+  get sessions(): AccountSessions {
+    return this.once(
+      'sessions',
+      () =>
+        new AccountSessions({
+          auth: this.auth,
+          userService: this.userService,
+          logger: this.logger,
+          currency: () => this.deviceCurrency(),
+        }),
+    );
+  }
+
   get loadedGroups(): LoadedGroups {
     return this.once('loadedGroups', () => new LoadedGroups());
   }
@@ -218,9 +233,11 @@ export class Services {
   };
 
   /** The start-up sign-in; fails when the backend cannot be reached, so the frame can offer a retry. */
-  startUpSignIn(): Promise<void> {
+  async startUpSignIn(): Promise<void> {
     const deps: StartUpDeps = { ...this.connectDeps, timers: this.timers, currency: this.deviceCurrency() };
-    return startUpSignIn(deps);
+    await startUpSignIn(deps);
+    // From now on a session the backend ends is followed by a new guest.
+    this.once('sessionWatch', () => this.sessions.watchSessionEnd());
   }
 
   /** Starts putting the links that open the app into `incomingLinks`; gives the stop. */

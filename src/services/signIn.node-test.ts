@@ -274,6 +274,7 @@ describe('authentication', () => {
     const nonces: (string | undefined)[] = [];
     const apple = c.platform.apple;
     (c.platform as { apple: typeof apple }).apple = {
+      isAvailable: apple.isAvailable,
       signIn: async (request) => {
         nonces.push(request.nonce);
         expect(request.scopes).toEqual(['email', 'fullName']);

@@ -75,6 +75,12 @@ export class UserService {
     this.state.next({ user: User.guest(uid, currency) });
   }
 
+  /** Nobody is signed in any more (no new guest could be signed in): the screens show `error`. */
+  signedOut(error: unknown): void {
+    this.stopListening();
+    this.pushError(error);
+  }
+
   stopListening(): void {
     this.subscription?.unsubscribe();
     this.subscription = undefined;

@@ -19,6 +19,8 @@ export function createLocalProviderSignIn(
 ): ProviderSignInPort {
   const providerId = provider === 'google' ? 'google.com' : 'apple.com';
   return {
+    // The stand-in sheet works wherever the app does.
+    isAvailable: async () => true,
     signIn: async (): Promise<ProviderSignInResult | null> => {
       const answer = await prompt(provider);
       if (!answer) return null;
