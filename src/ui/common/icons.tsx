@@ -16,6 +16,10 @@ export const icons = {
   cancel: 'cancel',
   /** 0xE1B9 */
   delete: 'delete',
+  /** 0xE3C9 */
+  edit: 'edit',
+  /** 0xE410 */
+  photo: 'photo',
   /** 0xE4B4 */
   photoLibrary: 'photo-library',
   search: 'search',
@@ -33,6 +37,8 @@ const iconsByGlyph: ReadonlyMap<number, IconName> = new Map([
   [0xe130, icons.cameraAlt],
   [0xe139, icons.cancel],
   [0xe1b9, icons.delete],
+  [0xe3c9, icons.edit],
+  [0xe410, icons.photo],
   [0xe4b4, icons.photoLibrary],
 ]);
 
