@@ -8,6 +8,7 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AvatarCropHost } from '../ui/account/AvatarCropView';
 import { MessengerProvider } from '../ui/common/messenger';
 import { PhotoPromptsProvider } from '../ui/common/photoSheets';
 import { ErrorView } from '../ui/common/states';
@@ -116,6 +117,7 @@ export default function App({ app }: { readonly app: StartedApp }) {
               </ServicesProvider>
             </PhotoPromptsProvider>
             <ProviderPromptHost />
+            <AvatarCropHost />
           </MessengerProvider>
           <ThemeChangeVeil background={theme.colors.background} />
         </View>

@@ -13,6 +13,7 @@ import type { Services } from '../services/container';
 import { installExternalLinks } from '../services/externalLinks';
 import { appLogger, installReporting } from '../services/logging';
 import { installQuickActionService } from '../services/quickActions';
+import { avatarCropPrompt } from '../ui/account/AvatarCropView';
 import { tabRequests } from '../ui/navigation/tabs';
 import { startAdsSdk } from './adsSdk';
 import type { HomeFrameDeps } from './homeController';
@@ -163,7 +164,10 @@ export async function main(options: StartUpOptions = {}): Promise<StartedApp> {
     settings,
   );
 
-  const local = (options.createPlatform ?? createLocalPlatform)(settings, { prompt: providerPrompt });
+  const local = (options.createPlatform ?? createLocalPlatform)(settings, {
+    prompt: providerPrompt,
+    cropPrompt: avatarCropPrompt,
+  });
   const platform: Platform = platformName === 'web' ? { ...local, linkEvents: noLinkEvents } : local;
   installReporting(platform);
   // The saved session is read back before anything asks who is signed in.

@@ -8,7 +8,7 @@ import { LocalDocuments, type WebSocketConstructor } from './documents';
 import { createLocalFiles } from './files';
 import type { FetchFn } from './http';
 import { LocalIdentity } from './identity';
-import { createLocalImageCropper } from './imageCropper';
+import { createLocalImageCropper, type CropPrompt } from './imageCropper';
 import { createLocalImagePicker } from './imagePicker';
 import { createLocalLinkEvents } from './linkEvents';
 import { createLocalPreferences } from './preferences';
@@ -23,10 +23,13 @@ import { createLocalStoreReview } from './storeReview';
 import { createLocalUrlLauncher } from './urlLauncher';
 
 export type { ProviderPrompt, LocalProvider } from './providers';
+export type { CropPrompt } from './imageCropper';
 
 export interface LocalPlatformOptions {
   /** The stand-in for the Google and Apple sheets: asks for an e-mail and a name; null when cancelled. */
   readonly prompt: ProviderPrompt;
+  /** The avatar's crop view; without one the centred square is taken. */
+  readonly cropPrompt?: CropPrompt;
   readonly fetch?: FetchFn;
   readonly WebSocket?: WebSocketConstructor;
   readonly sessionStore?: SessionStore;
@@ -88,7 +91,7 @@ export function createLocalPlatform(settings: Settings, options: LocalPlatformOp
     linkEvents: createLocalLinkEvents(),
     share: createLocalShare(),
     imagePicker: createLocalImagePicker(),
-    imageCropper: createLocalImageCropper(),
+    imageCropper: createLocalImageCropper(options.cropPrompt),
     files: createLocalFiles(fetchFn),
     urlLauncher: createLocalUrlLauncher(),
     storeReview: createLocalStoreReview(),

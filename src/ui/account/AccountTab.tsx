@@ -1,13 +1,13 @@
 // The account tab: loading, the error view, a guest's sign-in prompt, or the account list with
 // its dialogs.
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, Divider, List, Text, TextInput } from 'react-native-paper';
 
 import { sendFeedback, rateApp } from '../../services/externalLinks';
 import { ConfirmDialog } from '../common/confirmDialog';
 import { AvatarView } from '../common/images';
 import { useScreenMessenger } from '../common/messenger';
-import { PageColumn, SimplePage } from '../common/pages';
+import { PageColumn, READABLE_WIDTH, SimplePage } from '../common/pages';
 import { usePhotoPrompts } from '../common/photoSheets';
 import { useController, useViewModel } from '../common/screenController';
 import { ErrorView, LoadingView, SmallProgress } from '../common/states';
@@ -110,9 +110,12 @@ export function AccountListView({
 }) {
   const theme = useAppTheme();
   const user = viewModel.user!;
+  // The title keeps to the column's edge on a wide window, as on the other pages.
+  const windowWidth = useWindowDimensions().width;
+  const barInset = Math.max(0, (windowWidth - READABLE_WIDTH) / 2);
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header mode="large">
+      <Appbar.Header mode="large" style={barInset > 0 ? { paddingHorizontal: barInset } : undefined}>
         <Appbar.Content title="Account" />
       </Appbar.Header>
       <PageColumn>

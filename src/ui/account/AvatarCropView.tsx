@@ -1,0 +1,257 @@
+// The avatar's crop view: the picture with a frame the user moves (drag inside it) and resizes
+// (drag its corner), the presets under it, "Cancel" (nothing is cropped) and "Done". Drawn over
+// every page by the host at the root; the cropper asks for it through `avatarCropPrompt`.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Image, PanResponder, StyleSheet, View, type LayoutRectangle } from 'react-native';
+import { Appbar, Chip, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { icons, materialIcon } from '../common/icons';
+import {
+  centredFrame,
+  CROP_PRESETS,
+  DEFAULT_PRESET,
+  moveFrame,
+  presetRatio,
+  resizeFrame,
+  wholePixels,
+  type CropRect,
+} from './cropFrame';
+
+export interface CropImage {
+  readonly uri: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+interface CropRequest {
+  readonly id: number;
+  readonly image: CropImage;
+  readonly settle: (rect: CropRect | null) => void;
+}
+
+let show: ((request: CropRequest) => void) | undefined;
+let lastRequestId = 0;
+
+/** Asks the user for the part of the picture to keep; null when cancelled or nothing can ask. */
+export function avatarCropPrompt(image: CropImage): Promise<CropRect | null> {
+  return new Promise((resolve) => {
+    if (show === undefined || image.width < 1 || image.height < 1) resolve(null);
+    else show({ id: ++lastRequestId, image, settle: resolve });
+  });
+}
+
+const HANDLE = 28;
+
+export function AvatarCropView({
+  image,
+  onDone,
+}: {
+  readonly image: CropImage;
+  readonly onDone: (rect: CropRect | null) => void;
+}) {
+  const insets = useSafeAreaInsets();
+  const [preset, setPreset] = useState(DEFAULT_PRESET);
+  const ratio = presetRatio(CROP_PRESETS[preset]!, image.width, image.height);
+  const [frame, setFrame] = useState<CropRect>(() => centredFrame(image.width, image.height, ratio));
+  const [area, setArea] = useState<LayoutRectangle | undefined>(undefined);
+
+  // The picture fitted into the area; the frame is kept in the picture's pixels.
+  const scale = area === undefined ? 1 : Math.min(area.width / image.width, area.height / image.height);
+  const shown = {
+    left: area === undefined ? 0 : (area.width - image.width * scale) / 2,
+    top: area === undefined ? 0 : (area.height - image.height * scale) / 2,
+    width: image.width * scale,
+    height: image.height * scale,
+  };
+
+  // The responders read the latest values through refs: they are made once.
+  const latest = useRef({ frame, scale, ratio });
+  latest.current = { frame, scale, ratio };
+  const start = useRef(frame);
+
+  const mover = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: () => true,
+        onPanResponderGrant: () => {
+          start.current = latest.current.frame;
+        },
+        onPanResponderMove: (_e, g) => {
+          const s = latest.current.scale;
+          setFrame(moveFrame(start.current, g.dx / s, g.dy / s, image.width, image.height));
+        },
+      }),
+    [image.width, image.height],
+  );
+  const resizer = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: () => true,
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderGrant: () => {
+          start.current = latest.current.frame;
+        },
+        onPanResponderMove: (_e, g) => {
+          const { scale: s, ratio: r } = latest.current;
+          setFrame(resizeFrame(start.current, g.dx / s, g.dy / s, r, image.width, image.height));
+        },
+      }),
+    [image.width, image.height],
+  );
+
+  const choosePreset = (index: number) => {
+    setPreset(index);
+    setFrame(
+      centredFrame(image.width, image.height, presetRatio(CROP_PRESETS[index]!, image.width, image.height)),
+    );
+  };
+
+  const box = {
+    left: shown.left + frame.originX * scale,
+    top: shown.top + frame.originY * scale,
+    width: frame.width * scale,
+    height: frame.height * scale,
+  };
+
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.screen]} testID="avatar-crop">
+      <Appbar.Header style={styles.bar} theme={{ colors: { onSurface: '#FFFFFF' } }}>
+        <Appbar.Action
+          icon={materialIcon(icons.close)}
+          accessibilityLabel="Cancel"
+          color="#FFFFFF"
+          onPress={() => onDone(null)}
+        />
+        <Appbar.Content title="Crop" color="#FFFFFF" />
+        <Appbar.Action
+          icon={materialIcon('check')}
+          accessibilityLabel="Done"
+          color="#FFFFFF"
+          onPress={() => onDone(wholePixels(frame, image.width, image.height))}
+        />
+      </Appbar.Header>
+      <View style={styles.area} onLayout={(e) => setArea(e.nativeEvent.layout)}>
+        {area !== undefined && (
+          <>
+            <Image source={{ uri: image.uri }} style={[styles.absolute, shown]} resizeMode="stretch" />
+            {/* The picture outside the frame is dimmed. */}
+            <View style={[styles.absolute, styles.dim, { left: 0, top: 0, right: 0, height: box.top }]} />
+            <View
+              style={[
+                styles.absolute,
+                styles.dim,
+                { left: 0, right: 0, top: box.top + box.height, bottom: 0 },
+              ]}
+            />
+            <View
+              style={[
+                styles.absolute,
+                styles.dim,
+                { left: 0, width: box.left, top: box.top, height: box.height },
+              ]}
+            />
+            <View
+              style={[
+                styles.absolute,
+                styles.dim,
+                { left: box.left + box.width, right: 0, top: box.top, height: box.height },
+              ]}
+            />
+            <View
+              {...mover.panHandlers}
+              style={[styles.absolute, styles.frame, box]}
+              accessibilityLabel="Crop frame"
+              testID="crop-frame"
+            />
+            <View
+              {...resizer.panHandlers}
+              style={[
+                styles.absolute,
+                styles.handle,
+                { left: box.left + box.width - HANDLE / 2, top: box.top + box.height - HANDLE / 2 },
+              ]}
+              accessibilityLabel="Resize the frame"
+              testID="crop-handle"
+            />
+          </>
+        )}
+      </View>
+      <View style={[styles.presets, { paddingBottom: 12 + insets.bottom }]}>
+        {CROP_PRESETS.map((p, index) => (
+          <Chip
+            key={p.label}
+            selected={index === preset}
+            showSelectedCheck={false}
+            mode={index === preset ? 'flat' : 'outlined'}
+            onPress={() => choosePreset(index)}
+            accessibilityLabel={p.label}
+            accessibilityState={{ selected: index === preset }}
+          >
+            {p.label}
+          </Chip>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** Draws the crop view when asked; sits inside the Paper provider. */
+export function AvatarCropHost() {
+  const [request, setRequest] = useState<CropRequest | undefined>(undefined);
+  const current = useRef<CropRequest | undefined>(undefined);
+  useEffect(() => {
+    show = (next) => {
+      current.current?.settle(null);
+      current.current = next;
+      setRequest(next);
+    };
+    return () => {
+      show = undefined;
+      current.current?.settle(null);
+      current.current = undefined;
+    };
+  }, []);
+  if (request === undefined) return null;
+  return (
+    <Portal>
+      <AvatarCropView
+        key={request.id}
+        image={request.image}
+        onDone={(rect) => {
+          request.settle(rect);
+          if (current.current === request) current.current = undefined;
+          setRequest((shown) => (shown === request ? undefined : shown));
+        }}
+      />
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { backgroundColor: '#000000' },
+  bar: { backgroundColor: '#000000' },
+  area: { flex: 1, margin: 16, overflow: 'hidden' },
+  absolute: { position: 'absolute' },
+  dim: { backgroundColor: 'rgba(0,0,0,0.6)' },
+  frame: { borderWidth: 2, borderColor: '#FFFFFF' },
+  handle: {
+    width: HANDLE,
+    height: HANDLE,
+    borderRadius: HANDLE / 2,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 2,
+    borderColor: '#000000',
+  },
+  presets: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 8,
+    paddingTop: 12,
+    paddingHorizontal: 8,
+    backgroundColor: '#000000',
+  },
+});
