@@ -185,6 +185,25 @@ describe('account', () => {
     await page.getByTestId('avatar-crop').waitFor();
     for (const preset of ['Original', 'Square', '3:2', '4:3', '16:9'])
       await page.getByText(preset, { exact: true }).waitFor();
+    // The frame follows a drag of its corner, then of its inside, and stays in the picture.
+    const frame = page.getByTestId('crop-frame');
+    const before = (await frame.boundingBox())!;
+    const handle = (await page.getByTestId('crop-handle').boundingBox())!;
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(handle.x - 60, handle.y - 60, { steps: 5 });
+    await page.mouse.up();
+    const smaller = (await frame.boundingBox())!;
+    expect(smaller.width).toBeLessThan(before.width - 30);
+    expect(Math.abs(smaller.width - smaller.height)).toBeLessThan(2);
+    await page.mouse.move(smaller.x + smaller.width / 2, smaller.y + smaller.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(smaller.x + smaller.width / 2 + 500, smaller.y + smaller.height / 2, { steps: 5 });
+    await page.mouse.up();
+    const moved = (await frame.boundingBox())!;
+    expect(moved.x).toBeGreaterThan(smaller.x);
+    // The picture fills the width less the view's margin of 16.
+    expect(moved.x + moved.width).toBeLessThanOrEqual(PHONE.width - 16 + 1);
     await saveScreenshot(page, 'account-crop');
     await button(page, 'Done').click();
     let avatarUrl: string | undefined;

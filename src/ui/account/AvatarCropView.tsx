@@ -185,6 +185,7 @@ export function AvatarCropView({
             key={p.label}
             selected={index === preset}
             showSelectedCheck={false}
+            compact
             mode={index === preset ? 'flat' : 'outlined'}
             onPress={() => choosePreset(index)}
             accessibilityLabel={p.label}
