@@ -198,12 +198,11 @@ describe('account', () => {
     expect(Math.abs(smaller.width - smaller.height)).toBeLessThan(2);
     await page.mouse.move(smaller.x + smaller.width / 2, smaller.y + smaller.height / 2);
     await page.mouse.down();
-    await page.mouse.move(smaller.x + smaller.width / 2 + 500, smaller.y + smaller.height / 2, { steps: 5 });
+    await page.mouse.move(smaller.x + smaller.width / 2 + 500, smaller.y + smaller.height / 2, { steps: 10 });
     await page.mouse.up();
+    // Stopped by the picture's right edge: the width less the view's margin of 16.
     const moved = (await frame.boundingBox())!;
-    expect(moved.x).toBeGreaterThan(smaller.x);
-    // The picture fills the width less the view's margin of 16.
-    expect(moved.x + moved.width).toBeLessThanOrEqual(PHONE.width - 16 + 1);
+    expect(moved.x + moved.width).toBeCloseTo(PHONE.width - 16, -1);
     await saveScreenshot(page, 'account-crop');
     await button(page, 'Done').click();
     let avatarUrl: string | undefined;

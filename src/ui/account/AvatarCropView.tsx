@@ -65,38 +65,44 @@ export function AvatarCropView({
     height: image.height * scale,
   };
 
-  // The responders read the latest values through refs: they are made once.
-  const latest = useRef({ frame, scale, ratio });
-  latest.current = { frame, scale, ratio };
-  const start = useRef(frame);
+  // One responder for the whole area, made once: it reads the latest values through a ref and
+  // decides at the touch whether the corner is dragged (resize) or the inside (move).
+  const latest = useRef({ frame, scale, ratio, shown });
+  latest.current = { frame, scale, ratio, shown };
+  const areaView = useRef<View>(null);
+  const origin = useRef({ x: 0, y: 0 });
+  const gesture = useRef<{ mode: 'move' | 'resize'; start: CropRect } | undefined>(undefined);
 
-  const mover = useMemo(
-    () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onMoveShouldSetPanResponder: () => true,
-        onPanResponderGrant: () => {
-          start.current = latest.current.frame;
-        },
-        onPanResponderMove: (_e, g) => {
-          const s = latest.current.scale;
-          setFrame(moveFrame(start.current, g.dx / s, g.dy / s, image.width, image.height));
-        },
-      }),
-    [image.width, image.height],
-  );
-  const resizer = useMemo(
+  const responder = useMemo(
     () =>
       PanResponder.create({
         onStartShouldSetPanResponder: () => true,
         onMoveShouldSetPanResponder: () => true,
         onPanResponderTerminationRequest: () => false,
-        onPanResponderGrant: () => {
-          start.current = latest.current.frame;
+        onPanResponderGrant: (_e, g) => {
+          const { frame: f, scale: s, shown: at } = latest.current;
+          const x = g.x0 - origin.current.x - at.left;
+          const y = g.y0 - origin.current.y - at.top;
+          const right = (f.originX + f.width) * s;
+          const bottom = (f.originY + f.height) * s;
+          if (Math.abs(x - right) <= HANDLE && Math.abs(y - bottom) <= HANDLE)
+            gesture.current = { mode: 'resize', start: f };
+          else if (x >= f.originX * s && x <= right && y >= f.originY * s && y <= bottom)
+            gesture.current = { mode: 'move', start: f };
+          else gesture.current = undefined;
         },
         onPanResponderMove: (_e, g) => {
+          const current = gesture.current;
+          if (current === undefined) return;
           const { scale: s, ratio: r } = latest.current;
-          setFrame(resizeFrame(start.current, g.dx / s, g.dy / s, r, image.width, image.height));
+          setFrame(
+            current.mode === 'move'
+              ? moveFrame(current.start, g.dx / s, g.dy / s, image.width, image.height)
+              : resizeFrame(current.start, g.dx / s, g.dy / s, r, image.width, image.height),
+          );
+        },
+        onPanResponderRelease: () => {
+          gesture.current = undefined;
         },
       }),
     [image.width, image.height],
@@ -133,7 +139,17 @@ export function AvatarCropView({
           onPress={() => onDone(wholePixels(frame, image.width, image.height))}
         />
       </Appbar.Header>
-      <View style={styles.area} onLayout={(e) => setArea(e.nativeEvent.layout)}>
+      <View
+        ref={areaView}
+        style={styles.area}
+        {...responder.panHandlers}
+        onLayout={(e) => {
+          setArea(e.nativeEvent.layout);
+          areaView.current?.measureInWindow((x, y) => {
+            origin.current = { x, y };
+          });
+        }}
+      >
         {area !== undefined && (
           <>
             <Image source={{ uri: image.uri }} style={[styles.absolute, shown]} resizeMode="stretch" />
@@ -161,13 +177,13 @@ export function AvatarCropView({
               ]}
             />
             <View
-              {...mover.panHandlers}
+              pointerEvents="none"
               style={[styles.absolute, styles.frame, box]}
               accessibilityLabel="Crop frame"
               testID="crop-frame"
             />
             <View
-              {...resizer.panHandlers}
+              pointerEvents="none"
               style={[
                 styles.absolute,
                 styles.handle,
