@@ -114,7 +114,7 @@ describe('start-up', () => {
       expect(await selectedTab(page)).toBe(name);
     }
     await page.getByRole('tab', { name: 'Account' }).click();
-    await page.getByText('Your account and its settings will be shown here.', { exact: true }).waitFor();
+    await page.getByText('Sign in to keep your data and sync it between devices.', { exact: true }).waitFor();
     expect(await page.getByText('Your groups will be listed here.', { exact: true }).isVisible()).toBe(false);
     // A message posted to the page is no link: the tab stays.
     await page.evaluate(() => window.postMessage('hello', '*'));

@@ -55,10 +55,10 @@ const BY_PARAMS: ByParams = {
   ExpenseDetails: { params: { expenseId: 'e1', groupId: 'g1' }, title: 'Expense Details', text: /split/ },
   Balances: { params: { groupId: 'g1' }, title: 'Balances', text: /owes whom/ },
   Statistics: { params: { groupId: 'g1' }, title: 'Statistics', text: /totals/ },
-  Login: { params: { email: 'ann@example.com' }, title: 'Login', text: /log in/ },
-  SignUp: { params: { email: '' }, title: 'Sign Up', text: /create an account/ },
-  ForgetPassword: { params: { email: '' }, title: 'Forget Password', text: /reset your password/ },
-  EditName: { params: { name: 'Ann' }, title: 'Edit name', text: /name will be changed/ },
+  Login: { params: { email: 'ann@example.com' }, title: 'Login', text: /Forget Password/ },
+  SignUp: { params: { email: '' }, title: 'Sign Up', text: /Create your account/ },
+  ForgetPassword: { params: { email: '' }, title: 'Forget Password', text: /link to reset password/ },
+  EditName: { params: { name: 'Ann' }, title: 'Edit name', text: /Done/ },
 };
 
 const BY_REQUEST: { readonly [K in Exclude<RequestRouteName, 'Picker'>]: { title: string; text: RegExp } } = {
@@ -80,7 +80,8 @@ describe.each(Object.entries(BY_PARAMS))('%s', (name, page) => {
     await renderApp();
     await navigate(name, page.params);
     await screen.findByText(page.text);
-    expect(screen.getByText(page.title)).toBeTruthy();
+    // A title may also be its page's button ("Login").
+    expect(screen.getAllByText(page.title).length).toBeGreaterThan(0);
     expect(routeNames()).toEqual(['Home', name]);
     await fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(routeNames()).toEqual(['Home']));

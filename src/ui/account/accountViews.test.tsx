@@ -104,6 +104,8 @@ describe('account tab', () => {
       <AccountTabView viewModel={accountVm({ dialog: 'logout' })} actions={actions} />,
     );
     expect(screen.getByText('Are you sure you want to logout?')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Cancel'));
+    expect(actions.closeDialog).toHaveBeenCalled();
     await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     expect(actions.logOut).toHaveBeenCalled();
     await view.rerender(
@@ -116,8 +118,6 @@ describe('account tab', () => {
     ).toBeTruthy();
     await fireEvent.press(screen.getByText('Reset'));
     expect(actions.confirmResetPassword).toHaveBeenCalled();
-    await fireEvent.press(screen.getByText('Cancel'));
-    expect(actions.closeDialog).toHaveBeenCalled();
   });
 
   test('the deletion dialog: the name in bold, the field, and "Delete Account" only when allowed', async () => {
