@@ -180,8 +180,8 @@ export function AccountListView({
           mode="outlined"
           value={viewModel.deleteText}
           onChangeText={actions.setDeleteText}
+          label="Name"
           accessibilityLabel="Name"
-          placeholder={user.name}
           autoCapitalize="none"
           autoCorrect={false}
           spellCheck={false}
