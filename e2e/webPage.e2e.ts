@@ -1,0 +1,123 @@
+// The page itself: its title and icon, the typeface the theme names, the keyboard focus ring.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { removeDataDir, startBackend, tempDataDir, type RunningBackend } from './backend';
+import { launchBrowser, saveScreenshot } from './browser';
+import { waitForHome } from './pages';
+
+jest.setTimeout(90_000);
+
+let browser: Browser;
+let backend: RunningBackend;
+let dataDir: string;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  dataDir = tempDataDir();
+  [browser, backend] = await Promise.all([launchBrowser(), startBackend({ dataDir })]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.stop();
+  if (dataDir) removeDataDir(dataDir);
+});
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((c) => c.close()));
+});
+
+async function openApp(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, colorScheme });
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.goto(`${backend.url}/`);
+  await waitForHome(page);
+  return page;
+}
+
+function rgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+test('the page is titled "Darvelo" and carries the app icon', async () => {
+  const page = await openApp();
+  expect(await page.title()).toBe('Darvelo');
+  const href = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect(href).not.toBeNull();
+  const icon = await page.request.get(new URL(href!, page.url()).href);
+  expect(icon.status()).toBe(200);
+  // An ICO file starts with reserved 0 and type 1.
+  expect([...(await icon.body()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+});
+
+test('the first frame is drawn in Roboto, every weight the theme uses already loaded', async () => {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  contexts.push(context);
+  const page = await context.newPage();
+  // Slow font files: the home frame must wait for them rather than draw in a fallback face.
+  await page.route('**/*.woff2', async (route) => {
+    await new Promise((r) => setTimeout(r, 1000));
+    await route.continue();
+  });
+  // Looks at the fonts the moment the tabs first appear, before anything else can load them.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[role="tab"]')) return;
+      observer.disconnect();
+      (window as unknown as { firstFrameFonts: string[] }).firstFrameFonts = ['400', '500', '700'].filter(
+        (weight) => document.fonts.check(`${weight} 16px Roboto`),
+      );
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(`${backend.url}/`);
+  await waitForHome(page);
+  expect(
+    await page.evaluate(() => (window as unknown as { firstFrameFonts: string[] }).firstFrameFonts),
+  ).toEqual(['400', '500', '700']);
+  const label = await page
+    .getByText('Your groups will be listed here.', { exact: true })
+    .evaluate((el) => getComputedStyle(el).fontFamily);
+  expect(label.split(',')[0]!.trim()).toBe('Roboto');
+  // Only the Latin faces were fetched: the other scripts come when a text needs them.
+  const fetched = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((name) => name.endsWith('.woff2'))
+      .map((name) => name.split('/').pop()!.split('.')[0]),
+  );
+  expect(fetched.sort()).toEqual([
+    'roboto-latin-400-normal',
+    'roboto-latin-500-normal',
+    'roboto-latin-700-normal',
+  ]);
+});
+
+test.each([
+  // The themes' accent: system blue.
+  { name: 'light', scheme: 'light' as const, colour: '#007AFF' },
+  { name: 'dark', scheme: 'dark' as const, colour: '#0A84FF' },
+])('the keyboard focus shows a ring in the accent colour ($name)', async ({ scheme, colour }) => {
+  const page = await openApp(scheme);
+  const ringOf = () =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return null;
+      const style = getComputedStyle(el);
+      return {
+        label: el.getAttribute('aria-label'),
+        style: style.outlineStyle,
+        width: style.outlineWidth,
+        colour: style.outlineColor,
+      };
+    });
+  // A click focuses without a ring; the keyboard brings it.
+  await page.getByRole('tab', { name: 'Activities' }).click();
+  expect((await ringOf())?.style ?? 'none').toBe('none');
+  await page.keyboard.press('Tab');
+  const ring = await ringOf();
+  expect(ring).toEqual({ label: 'Account', style: 'solid', width: '2px', colour: rgb(colour) });
+  await saveScreenshot(page, `focus-ring-${scheme}`);
+});
