@@ -11,6 +11,7 @@ import {
   ErrorResponse,
   HttpMethod,
   httpMethodText,
+  REDIRECTED_MESSAGE,
 } from './backendClient';
 import { AnalyticsService, AppLogger } from './logging';
 
@@ -18,6 +19,7 @@ import { AnalyticsService, AppLogger } from './logging';
 interface Canned {
   readonly status: number;
   readonly contentType?: string;
+  readonly headers?: Record<string, string>;
   readonly body: Buffer | string;
 }
 let canned: Canned = { status: 200, body: '{}' };
@@ -32,8 +34,14 @@ beforeAll(async () => {
     req.on('data', (c: Buffer) => (body += c.toString('utf8')));
     req.on('end', () => {
       seen.push({ method: req.method!, url: req.url!, headers: req.headers, body });
+      // Where the redirects point: an address that would take any call.
+      if (req.url === '/elsewhere') {
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"taken":true}');
+        return;
+      }
       res.statusCode = canned.status;
       if (canned.contentType !== undefined) res.setHeader('Content-Type', canned.contentType);
+      for (const [name, value] of Object.entries(canned.headers ?? {})) res.setHeader(name, value);
       res.end(canned.body);
     });
   });
@@ -164,6 +172,61 @@ test.each([
   expect(logs).toContain(
     `Request Url: ${tinyUrl}groups/join, Request Params: {"token":"<redacted>","id":"L1"}`,
   );
+});
+
+describe('a redirect is a failure, never followed', () => {
+  const call = (backend: BackendClient) =>
+    backend
+      .call(
+        HttpMethod.post,
+        'groups',
+        docMap([
+          ['token', TOKEN],
+          ['name', 'Rome'],
+        ]),
+      )
+      .catch((e: unknown) => e);
+
+  test.each([301, 302, 303, 307, 308].map((status) => ({ name: `status ${status}`, status })))(
+    '$name',
+    async ({ status }) => {
+      canned = { status, headers: { Location: '/elsewhere' }, body: '' };
+      const { backend, events, logs } = client();
+      const error = await call(backend);
+      expect(error).toBeInstanceOf(BackendError);
+      expect(error).toMatchObject({ message: REDIRECTED_MESSAGE, status });
+      expect(seen.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /functions/groups']);
+      expect(events).toEqual([{ name: 'httpError', params: { httpStatusCode: status, httpBody: '' } }]);
+      expect(logs).toContain(
+        `Request Url: ${tinyUrl}groups, Request Params: {"token":"<redacted>","name":"Rome"}`,
+      );
+    },
+  );
+
+  test("a fetch that follows redirects whatever it is told (a phone's) still fails", async () => {
+    canned = { status: 302, headers: { Location: '/elsewhere' }, body: '' };
+    const { backend } = client(tinyUrl, (input, init) => fetch(input, { ...init, redirect: 'follow' }));
+    expect(await call(backend)).toMatchObject({ name: 'BackendError', message: REDIRECTED_MESSAGE });
+    // The POST became a GET that the other address took: that must not read as success.
+    expect(seen.map((r) => r.method)).toEqual(['POST', 'GET']);
+  });
+
+  test("a browser's opaque redirect (status 0) fails", async () => {
+    const opaque = Object.defineProperties(new Response(null), {
+      type: { value: 'opaqueredirect' },
+      status: { value: 0 },
+    });
+    const { backend, events } = client(tinyUrl, async (_input, init) => {
+      expect(init?.redirect).toBe('manual');
+      return opaque;
+    });
+    expect(await call(backend)).toMatchObject({
+      name: 'BackendError',
+      message: REDIRECTED_MESSAGE,
+      status: 0,
+    });
+    expect(events.map((e) => e.name)).toEqual(['httpError']);
+  });
 });
 
 test('only a short, redacted message reaches analytics, and no log line carries a secret', async () => {

@@ -74,6 +74,25 @@ export interface BackendClientDeps {
 /** The part of `httpError`'s message that may reach analytics. */
 const MAX_EVENT_MESSAGE = 100;
 
+export const REDIRECTED_MESSAGE = 'The backend sent the call to another address';
+
+/**
+ * Whether the reply sends the call elsewhere. Node answers `redirect: 'manual'` with the 3xx and
+ * its Location, a browser with an opaque reply (status 0), and a phone's fetch follows redirects
+ * whatever it is told, which shows only in the reply's address.
+ */
+function wasRedirected(response: Response, url: string): boolean {
+  if (response.type === 'opaqueredirect' || response.redirected || response.status === 0) return true;
+  if (response.status >= 300 && response.status < 400 && response.headers.get('location') !== null)
+    return true;
+  if (!response.url) return false;
+  try {
+    return new URL(response.url).href !== new URL(url).href;
+  } catch {
+    return false;
+  }
+}
+
 export class BackendClient {
   constructor(
     readonly baseUrl: string,
@@ -82,12 +101,13 @@ export class BackendClient {
 
   /**
    * Sends `params` to the function at `path` and gives the decoded reply; null for an empty
-   * body. A status of 300 or more fails with a `BackendError`.
+   * body. A status of 300 or more, or a redirect, fails with a `BackendError`.
    */
   async call(method: HttpMethod, path: string, params: DocMap): Promise<DocValue> {
     const { fetch: send, analytics, logger, debugLog } = this.deps;
     let url = this.baseUrl + path;
-    const init: RequestInit = { method: method.toUpperCase() };
+    // A redirect is a failure: followed, it would turn a POST into a GET that reports success.
+    const init: RequestInit = { method: method.toUpperCase(), redirect: 'manual' };
     if (method === HttpMethod.get) {
       const query = [...params]
         .map(
@@ -109,7 +129,8 @@ export class BackendClient {
     );
     debugLog?.(`Response Url: ${redact(url)}, Code: ${response.status}, Response Body: ${redact(text)}`);
 
-    if (response.status < 300) return text.trim() === '' ? null : parseJson(text);
+    const redirected = wasRedirected(response, url);
+    if (response.status < 300 && !redirected) return text.trim() === '' ? null : parseJson(text);
 
     let message: string | undefined;
     let reply: DocValue | SyntaxError;
@@ -126,6 +147,8 @@ export class BackendClient {
       httpBody: [...redact(message ?? '')].slice(0, MAX_EVENT_MESSAGE).join(''),
     });
     logger.logMessage(requestText());
+    // The body (if any) is not the called function's: a browser hides it, a phone gives the target's.
+    if (redirected) throw new BackendError(REDIRECTED_MESSAGE, response.status);
     if (reply instanceof SyntaxError) throw reply;
     const error = ErrorResponse.fromMap(asMap(reply, 'the error reply'));
     throw new BackendError(error.message ?? text, response.status);
