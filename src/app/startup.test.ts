@@ -1,8 +1,8 @@
 import { firstValueFrom, NEVER, of, take, toArray } from 'rxjs';
 
 import type { PlatformName } from '../platform/device';
-import type { LocalPlatform } from '../platform/local';
-import { resolveSettings } from '../platform/settings';
+import { createLocalPlatform, type LocalPlatform } from '../platform/local';
+import { resolveSettings, type Settings } from '../platform/settings';
 import { backendOptionsFor, main, UnsupportedPlatformError } from './startup';
 
 const settings = resolveSettings({ platform: 'android', isDevelopment: false });
@@ -29,6 +29,34 @@ describe('backend options', () => {
       databaseURL: 'https://db.example',
       projectId: 'darvelo-local',
     });
+  });
+
+  test('a configured address moves the storage bucket with it, unless that is configured too', () => {
+    const moved = backendOptionsFor(
+      'android',
+      { android: { databaseURL: 'http://10.0.2.2:9090/' } },
+      settings,
+    );
+    expect(moved).toMatchObject({
+      databaseURL: 'http://10.0.2.2:9090',
+      storageBucket: 'http://10.0.2.2:9090/storage',
+    });
+    const own = backendOptionsFor(
+      'android',
+      { android: { databaseURL: 'http://10.0.2.2:9090', storageBucket: 'bucket' } },
+      settings,
+    );
+    expect(own.storageBucket).toBe('bucket');
+  });
+
+  test.each([
+    { name: 'no scheme', databaseURL: '10.0.2.2:9090' },
+    { name: 'another scheme', databaseURL: 'ftp://10.0.2.2' },
+    { name: 'no host', databaseURL: 'http://' },
+  ])('an address that is not http(s) is refused: $name', ({ databaseURL }) => {
+    expect(() => backendOptionsFor('ios', { ios: { databaseURL } }, settings)).toThrow(
+      /^backendOptions\.ios\.databaseURL is not an http\(s\) address/,
+    );
   });
 
   test.each([
@@ -79,6 +107,56 @@ describe('main', () => {
       startAds: () => new Promise(() => undefined),
     });
     expect(started.backendOptions.appId).toBe('app.darvelo:android');
+  });
+
+  test('the app talks to the backend that the options of its platform name', async () => {
+    const requested: string[] = [];
+    let given: Settings | undefined;
+    const started = await main({
+      settings,
+      platformName: 'android',
+      configuredOptions: {
+        android: { databaseURL: 'http://10.0.2.2:9090' },
+        ios: { databaseURL: 'http://x' },
+      },
+      createPlatform: (platformSettings, options) => {
+        given = platformSettings;
+        return createLocalPlatform(platformSettings, {
+          ...options,
+          fetch: async (input) => {
+            requested.push(String(input));
+            throw new TypeError('offline');
+          },
+          WebSocket: class {} as never,
+          sessionStore: { load: async () => null, save: async () => undefined, clear: async () => undefined },
+        });
+      },
+      startAds: async () => undefined,
+    });
+    expect(given).toMatchObject({
+      backendUrl: 'http://10.0.2.2:9090',
+      functionsBaseUrl: 'http://10.0.2.2:9090/functions/',
+    });
+    expect(started.settings).toBe(given);
+    expect(started.services.baseUrls.functionsBaseUrl).toBe('http://10.0.2.2:9090/functions/');
+    await expect(started.platform.identity.signInAnonymously()).rejects.toThrow();
+    expect(requested).toEqual(['http://10.0.2.2:9090/auth/anonymous']);
+    await (started.platform as LocalPlatform).dispose();
+  });
+
+  test('without options of its own a build talks to the backend of its settings', async () => {
+    let given: Settings | undefined;
+    await main({
+      settings,
+      platformName: 'ios',
+      configuredOptions: { android: { databaseURL: 'http://10.0.2.2:9090' } },
+      createPlatform: (platformSettings) => {
+        given = platformSettings;
+        return fakePlatform(null);
+      },
+      startAds: async () => undefined,
+    });
+    expect(given).toBe(settings);
   });
 
   test('in a browser the page address reaches the app only through the navigator', async () => {

@@ -7,7 +7,7 @@ import { NEVER } from 'rxjs';
 import type { Platform } from '../platform';
 import type { LinkEventsPort, PlatformName } from '../platform/device';
 import { createLocalPlatform, type LocalPlatform, type LocalPlatformOptions } from '../platform/local';
-import { loadSettings, type Settings } from '../platform/settings';
+import { loadSettings, withBackendUrl, type Settings } from '../platform/settings';
 import { installAppServices } from '../services/appServices';
 import type { Services } from '../services/container';
 import { installExternalLinks } from '../services/externalLinks';
@@ -52,15 +52,19 @@ const OPTION_KEYS = [
 ] as const;
 
 // The local backend stands in for the hosted project; a build for it sets these in
-// `extra.backendOptions.<platform>` of app.json.
-function localOptions(platform: 'android' | 'ios' | 'web', settings: Settings): BackendOptions {
+// `extra.backendOptions.<platform>` of app.json. Its address is `databaseURL`.
+function localOptions(
+  platform: 'android' | 'ios' | 'web',
+  settings: Settings,
+  databaseURL: string,
+): BackendOptions {
   const base = {
     apiKey: 'local',
     appId: `${settings.appId}:${platform}`,
     messagingSenderId: '0',
     projectId: 'darvelo-local',
-    databaseURL: settings.backendUrl,
-    storageBucket: `${settings.backendUrl}/storage`,
+    databaseURL,
+    storageBucket: `${databaseURL}/storage`,
   };
   return platform === 'ios'
     ? { ...base, androidClientId: '', iosClientId: '', iosBundleId: settings.appId }
@@ -79,6 +83,16 @@ function configuredFor(configured: unknown, platform: string): Partial<Record<st
   return out;
 }
 
+function isHttpAddress(text: string): boolean {
+  if (!/^https?:\/\/[^/]/i.test(text)) return false;
+  try {
+    new URL(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The options of `platform`: Android, iOS and the web (which points at the local backend)
  * have them; any other platform fails.
@@ -91,8 +105,15 @@ export function backendOptionsFor(
   switch (platform) {
     case 'android':
     case 'ios':
-    case 'web':
-      return { ...localOptions(platform, settings), ...configuredFor(configured, platform) };
+    case 'web': {
+      const own = configuredFor(configured, platform);
+      const databaseURL = own.databaseURL?.replace(/\/+$/, '') ?? settings.backendUrl;
+      if (!isHttpAddress(databaseURL))
+        throw new TypeError(
+          `backendOptions.${platform}.databaseURL is not an http(s) address: ${databaseURL}`,
+        );
+      return { ...localOptions(platform, settings, databaseURL), ...own, databaseURL };
+    }
     case 'macos':
     case 'windows':
     case 'linux':
@@ -154,15 +175,17 @@ export interface StartUpOptions {
 
 /** Start-up, in order; a platform without backend options ends it before any view is shown. */
 export async function main(options: StartUpOptions = {}): Promise<StartedApp> {
-  const settings = options.settings ?? loadSettings();
+  const buildSettings = options.settings ?? loadSettings();
   const platformName = options.platformName ?? runningPlatform();
   const backendOptions = backendOptionsFor(
     platformName,
     options.configuredOptions !== undefined
       ? options.configuredOptions
       : Constants.expoConfig?.extra?.backendOptions,
-    settings,
+    buildSettings,
   );
+  // The backend is the one the platform's options name.
+  const settings = withBackendUrl(buildSettings, backendOptions.databaseURL);
 
   const local = (options.createPlatform ?? createLocalPlatform)(settings, {
     prompt: providerPrompt,

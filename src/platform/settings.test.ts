@@ -1,4 +1,4 @@
-import { resolveSettings } from './settings';
+import { resolveSettings, withBackendUrl } from './settings';
 
 const phone = { platform: 'ios', isDevelopment: false };
 
@@ -48,4 +48,22 @@ test('extra wins over EXPO_PUBLIC_*, which wins over the defaults', () => {
   expect(s.webOrigin).toBe('https://darvelo.example.org');
   expect(s.feedbackEmail).toBe('hello@example.org');
   expect(s.deleteAccountSecret).toBe('x'.repeat(28));
+});
+
+test.each([
+  {
+    name: 'a derived functions address follows the backend',
+    extra: {},
+    expected: { backendUrl: 'http://10.0.2.2:9090', functionsBaseUrl: 'http://10.0.2.2:9090/functions/' },
+  },
+  {
+    name: 'a functions address of its own stays',
+    extra: { functionsBaseUrl: 'https://functions.example.org' },
+    expected: { backendUrl: 'http://10.0.2.2:9090', functionsBaseUrl: 'https://functions.example.org/' },
+  },
+])('another backend address: $name; the links and the web site stay', ({ extra, expected }) => {
+  const before = resolveSettings({ ...phone, extra });
+  const after = withBackendUrl(before, 'http://10.0.2.2:9090/');
+  expect(after).toEqual({ ...before, ...expected });
+  expect(withBackendUrl(before, before.backendUrl)).toBe(before);
 });

@@ -101,6 +101,21 @@ export function resolveSettings(sources: SettingsSources): Settings {
   };
 }
 
+/**
+ * The settings with the backend at `backendUrl`: the functions' address follows it unless the
+ * build set one of its own. The web site's and the links' addresses stay as they are.
+ */
+export function withBackendUrl(settings: Settings, backendUrl: string): Settings {
+  const url = withoutTrailingSlash(backendUrl);
+  if (url === settings.backendUrl) return settings;
+  const derivedFunctions = settings.functionsBaseUrl === `${settings.backendUrl}/functions/`;
+  return {
+    ...settings,
+    backendUrl: url,
+    functionsBaseUrl: derivedFunctions ? `${url}/functions/` : settings.functionsBaseUrl,
+  };
+}
+
 let loaded: Settings | undefined;
 
 /** The settings of this build, read once. */
