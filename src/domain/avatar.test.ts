@@ -126,19 +126,32 @@ describe('AvatarGenerator', () => {
   });
 
   test.each([
-    [0, 5],
-    [5, 0],
-    [2.5, 5],
-    [37, 1],
-    [16, 16],
-  ])('a %p by %p grid is refused', (rows, columns) => {
+    { name: 'no rows', rows: 0, columns: 5 },
+    { name: 'no columns', rows: 5, columns: 0 },
+    { name: 'a fraction', rows: 2.5, columns: 5 },
+    { name: 'more rows than the area', rows: 37, columns: 1 },
+    { name: 'more bits than the digest', rows: 16, columns: 16 },
+    // 12 cells walk columns 0 to 5 of a 2-column grid.
+    { name: 'a pattern past the right edge (12 by 2)', rows: 12, columns: 2 },
+    { name: 'a pattern past the right edge (6 by 2)', rows: 6, columns: 2 },
+    { name: 'a pattern past the right edge (3 by 1)', rows: 3, columns: 1 },
+  ])('a grid with $name is refused', ({ rows, columns }) => {
     expect(() => new AvatarGenerator(rows, columns)).toThrow(RangeError);
   });
 
-  test('a grid taller than wide draws only inside the grid', () => {
-    const image = decode(new AvatarGenerator(6, 2).generate('Bob Smith'));
-    expect(image.width).toBe(AVATAR_SIZE);
-    expect(new AvatarGenerator(6, 2).pattern('Bob Smith').every((row) => row.length === 2)).toBe(true);
+  test.each([
+    { name: "the callers' 5 by 5", rows: 5, columns: 5 },
+    { name: "the callers' 6 by 6", rows: 6, columns: 6 },
+    { name: 'the tallest 2-column grid, 4 by 2', rows: 4, columns: 2 },
+    { name: 'a wide 1 by 36', rows: 1, columns: 36 },
+  ])('a grid whose pattern stays inside is drawn: $name', ({ rows, columns }) => {
+    const generator = new AvatarGenerator(rows, columns);
+    expect(decode(generator.generate('Bob Smith')).width).toBe(AVATAR_SIZE);
+    const cells = generator.pattern('Bob Smith');
+    expect(cells).toHaveLength(rows);
+    expect(cells.every((row) => row.length === columns && row.every((c) => typeof c === 'boolean'))).toBe(
+      true,
+    );
   });
 });
 

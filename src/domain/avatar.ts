@@ -29,6 +29,10 @@ export class AvatarGenerator {
     if (this.cellCount() > PATTERN_BITS) {
       throw new RangeError(`A ${rows} by ${columns} pattern needs more bits than the digest has`);
     }
+    // Bit i lands in column i div columns: a grid much taller than wide would draw past its right edge.
+    if (Math.floor((this.cellCount() - 1) / columns) >= columns) {
+      throw new RangeError(`A ${rows} by ${columns} pattern would leave its grid`);
+    }
   }
 
   /** How many digest bits the pattern reads: half the cells, plus the middle column when odd. */
@@ -43,13 +47,10 @@ export class AvatarGenerator {
     for (let i = 0; i < this.cellCount(); i++) {
       const byte = digest[1 + Math.floor(i / 8)] ?? 0;
       if (((byte >> (7 - (i % 8))) & 1) === 0) continue;
-      const row = i % this.rows;
+      const row = cells[i % this.rows]!;
       const col = Math.floor(i / this.columns);
-      // Only a grid with more rows than columns walks past its last column; those bits draw nothing.
-      const cellRow = cells[row];
-      if (cellRow === undefined || col >= this.columns) continue;
-      cellRow[col] = true;
-      cellRow[this.columns - col - 1] = true;
+      row[col] = true;
+      row[this.columns - col - 1] = true;
     }
     return cells;
   }
