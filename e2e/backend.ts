@@ -14,6 +14,8 @@ export interface RunningBackend {
   readonly url: string;
   readonly port: number;
   readonly dataDir: string;
+  /** What the process has printed so far. */
+  output(): string;
   /** Stops the process (the data folder stays). */
   stop(): Promise<void>;
 }
@@ -64,10 +66,13 @@ export async function startBackend(options: { port?: number; dataDir: string }):
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`The backend did not start:\n${output}`)), 30_000);
+    let started = false;
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
+      if (started) return;
       const match = /listening on (http:\/\/[^\s]+)/.exec(output);
       if (match) {
+        started = true;
         clearTimeout(timer);
         resolve(match[1]!.replace(/\/+$/, ''));
       }
@@ -83,6 +88,7 @@ export async function startBackend(options: { port?: number; dataDir: string }):
     url,
     port: Number(new URL(url).port),
     dataDir: options.dataDir,
+    output: () => output,
     async stop() {
       child.kill('SIGTERM');
       await exited(child);

@@ -1,4 +1,7 @@
 // The page itself: its title and icon, the typeface the theme names, the keyboard focus ring.
+import http from 'node:http';
+import net from 'node:net';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { removeDataDir, startBackend, tempDataDir, type RunningBackend } from './backend';
@@ -120,4 +123,93 @@ test.each([
   const ring = await ringOf();
   expect(ring).toEqual({ label: 'Account', style: 'solid', width: '2px', colour: rgb(colour) });
   await saveScreenshot(page, `focus-ring-${scheme}`);
+});
+
+/**
+ * The backend behind a proxy that passes each log request on only after `delayMs`, as a slow
+ * network would: the page can go while its log lines are on their way. A request that the browser
+ * gives up meanwhile never reaches the backend.
+ */
+async function behindSlowLog(
+  target: string,
+  delayMs: number,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const backendUrl = new URL(target);
+  const server = http.createServer((req, res) => {
+    const pass = () => {
+      if (req.destroyed) return;
+      const upstream = http.request(
+        {
+          host: backendUrl.hostname,
+          port: backendUrl.port,
+          method: req.method,
+          path: req.url,
+          headers: req.headers,
+        },
+        (reply) => {
+          res.writeHead(reply.statusCode ?? 502, reply.headers);
+          reply.pipe(res);
+        },
+      );
+      upstream.on('error', () => res.destroy());
+      req.on('aborted', () => upstream.destroy());
+      req.pipe(upstream);
+    };
+    if (req.url?.startsWith('/log')) setTimeout(pass, delayMs);
+    else pass();
+  });
+  // The live queries' socket goes straight through.
+  server.on('upgrade', (req, socket, head) => {
+    const upstream = net.connect(Number(backendUrl.port), backendUrl.hostname, () => {
+      const headers = Object.entries(req.headers).map(([k, v]) => `${k}: ${String(v)}\r\n`);
+      upstream.write(`${req.method} ${req.url} HTTP/1.1\r\n${headers.join('')}\r\n`);
+      upstream.write(head);
+      socket.pipe(upstream).pipe(socket);
+    });
+    const end = () => {
+      socket.destroy();
+      upstream.destroy();
+    };
+    upstream.on('error', end);
+    socket.on('error', end);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+test("the app's log lines made as the page is reloaded reach the backend", async () => {
+  const folder = tempDataDir();
+  const own = await startBackend({ dataDir: folder });
+  const proxy = await behindSlowLog(own.url, 400);
+  try {
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+    contexts.push(context);
+    const page = await context.newPage();
+    const taps = (text: string) =>
+      text.split('\n').filter((line) => line.includes('"onTapBottomNavigation"')).length;
+    await page.goto(`${proxy.url}/`);
+    await waitForHome(page);
+    let made = 0;
+    for (let round = 0; round < 3; round++) {
+      // Each tap logs an event: the first goes at once, the others wait behind it; then the page goes.
+      for (const name of ['Expenses', 'Activities', 'Account']) {
+        await page.getByRole('tab', { name }).click();
+        made += 1;
+      }
+      await page.reload();
+      await waitForHome(page);
+    }
+    for (let i = 0; i < 50 && taps(own.output()) < made; i++) await new Promise((r) => setTimeout(r, 100));
+    expect(taps(own.output())).toBe(made);
+  } finally {
+    await proxy.close();
+    await own.stop();
+    removeDataDir(folder);
+  }
 });

@@ -11,10 +11,11 @@ import { LocalIdentity } from './identity';
 import { createLocalImageCropper, type CropPrompt } from './imageCropper';
 import { createLocalImagePicker } from './imagePicker';
 import { createLocalLinkEvents } from './linkEvents';
+import { browserPageExit } from './pageExit';
 import { createLocalPreferences } from './preferences';
 import { createLocalProviderSignIn, type ProviderPrompt } from './providers';
 import { createLocalQuickActions } from './quickActions';
-import { createLocalReporting } from './reporting';
+import { createLocalReporting, type PageExit } from './reporting';
 import type { SessionStore } from './session';
 import { createSessionStore } from './sessionStore';
 import { createLocalShare } from './share';
@@ -36,6 +37,8 @@ export interface LocalPlatformOptions {
   readonly preferences?: PreferencesPort;
   /** Where development builds also show analytics and logs; defaults to the console in development. */
   readonly console?: Pick<Console, 'log' | 'warn'> | null;
+  /** The browser page, whose exits flush the log; defaults to the page the app runs in, if any. */
+  readonly page?: PageExit;
 }
 
 export interface LocalPlatform extends Platform {
@@ -76,6 +79,7 @@ export function createLocalPlatform(settings: Settings, options: LocalPlatformOp
     backendUrl,
     fetch: fetchFn,
     console: options.console !== undefined ? options.console : settings.isDevelopment ? console : null,
+    page: options.page ?? browserPageExit(),
   });
 
   return {

@@ -14,6 +14,14 @@ export type LogEntry =
       readonly information: readonly string[];
     };
 
+/** The browser page the app runs in, which can be left at any moment (a reload, a closed tab). */
+export interface PageExit {
+  /** Calls `listener` each time the page is hidden or left. */
+  onHide(listener: () => void): void;
+  /** `navigator.sendBeacon`: queues a POST that outlives the page; false when refused. */
+  readonly sendBeacon?: (url: string, data: Blob) => boolean;
+}
+
 export interface LocalReportingOptions {
   readonly backendUrl: string;
   readonly fetch: typeof fetch;
@@ -21,9 +29,64 @@ export interface LocalReportingOptions {
   readonly console: Pick<Console, 'log' | 'warn'> | null;
   /** Entries kept while the backend cannot be reached; the oldest are dropped beyond it. */
   readonly maxPending?: number;
+  /** In a browser: the waiting entries are sent when the page is hidden, before it can go. */
+  readonly page?: PageExit;
 }
 
 const SEND_TIMEOUT_MS = 10_000;
+/**
+ * A browser lets the requests that outlive the page (keepalive, beacons) carry 64 KiB in all at
+ * once; a body of at most half leaves room for one in flight and one sent as the page goes.
+ */
+export const MAX_KEEPALIVE_BODY = 32 * 1024;
+/** The backend takes at most this many entries a request. */
+const MAX_BODY_ENTRIES = 500;
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code < 0xdc00) {
+      bytes += 4; // a surrogate pair: one four-byte character
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+interface Body {
+  readonly text: string;
+  /** Small enough to be sent with keepalive (or as a beacon). */
+  readonly keepalive: boolean;
+}
+
+/** The log bodies for `entries`, in order: each within the keepalive limit, or one entry alone. */
+function bodiesOf(entries: readonly { at: number; entry: LogEntry }[]): Body[] {
+  const bodies: Body[] = [];
+  const open = '{"entries":[';
+  const close = ']}';
+  let parts: string[] = [];
+  let size = 0;
+  const finish = () => {
+    if (parts.length === 0) return;
+    const text = open + parts.join(',') + close;
+    bodies.push({ text, keepalive: utf8Length(text) <= MAX_KEEPALIVE_BODY });
+    parts = [];
+    size = 0;
+  };
+  for (const { at, entry } of entries) {
+    const part = JSON.stringify({ at, ...entry });
+    const partSize = utf8Length(part) + 1;
+    if (parts.length >= MAX_BODY_ENTRIES || utf8Length(open + close) + size + partSize > MAX_KEEPALIVE_BODY)
+      finish();
+    parts.push(part);
+    size += partSize;
+  }
+  finish();
+  return bodies;
+}
 
 function errorText(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
@@ -46,7 +109,13 @@ class LogSender {
   private idle: Promise<void> = Promise.resolve();
   private resolveIdle: (() => void) | undefined;
 
-  constructor(private readonly options: LocalReportingOptions) {}
+  constructor(private readonly options: LocalReportingOptions) {
+    options.page?.onHide(() => this.sendBeforeLeaving());
+  }
+
+  private get url(): string {
+    return `${this.options.backendUrl}/log`;
+  }
 
   add(entry: LogEntry): void {
     this.pending.push({ at: Date.now(), entry });
@@ -66,25 +135,43 @@ class LogSender {
     while (this.pending.length > 0) {
       const batch = this.pending;
       this.pending = [];
-      // A backend that never answers must not hold back every later entry.
-      const abort = new AbortController();
-      const timer = setTimeout(() => abort.abort(), SEND_TIMEOUT_MS);
-      try {
-        const send = this.options.fetch; // called unbound: browsers refuse fetch with another `this`
-        await send(`${this.options.backendUrl}/log`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ entries: batch.map(({ at, entry }) => ({ at, ...entry })) }),
-          signal: abort.signal,
-        });
-      } catch {
-        // the backend is unreachable: these entries are lost, later ones are tried again
-      } finally {
-        clearTimeout(timer);
-      }
+      for (const body of bodiesOf(batch)) await this.post(body);
     }
     this.sending = false;
     this.resolveIdle?.();
+  }
+
+  private async post(body: Body): Promise<void> {
+    // A backend that never answers must not hold back every later entry.
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), SEND_TIMEOUT_MS);
+    try {
+      const send = this.options.fetch; // called unbound: browsers refuse fetch with another `this`
+      await send(this.url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: body.text,
+        // A request in flight when the page is reloaded or closed is finished all the same.
+        keepalive: body.keepalive,
+        signal: abort.signal,
+      });
+    } catch {
+      // the backend is unreachable: these entries are lost, later ones are tried again
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** The page may go at once: whatever waits goes now, as beacons where the browser has them. */
+  private sendBeforeLeaving(): void {
+    const batch = this.pending;
+    this.pending = [];
+    const beacon = this.options.page?.sendBeacon;
+    for (const body of bodiesOf(batch)) {
+      // One entry too large to outlive the page still goes: a hidden page often comes back.
+      if (body.keepalive && beacon?.(this.url, new Blob([body.text], { type: 'application/json' }))) continue;
+      void this.post(body);
+    }
   }
 }
 
