@@ -17,6 +17,7 @@ const nodeProject = {
     '<rootDir>/src/domain/**/*.test.ts',
     '<rootDir>/server/**/*.test.ts',
     '<rootDir>/scripts/**/*.test.ts',
+    '<rootDir>/bench/**/*.test.ts',
   ],
 };
 
