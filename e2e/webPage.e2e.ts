@@ -99,10 +99,10 @@ test('the first frame is drawn in Roboto, every weight the theme uses already lo
 });
 
 test.each([
-  // The themes' accent: system blue.
-  { name: 'light', scheme: 'light' as const, colour: '#007AFF' },
-  { name: 'dark', scheme: 'dark' as const, colour: '#0A84FF' },
-])('the keyboard focus shows a ring in the accent colour ($name)', async ({ scheme, colour }) => {
+  // The themes' accent (system blue) and page colour.
+  { name: 'light', scheme: 'light' as const, colour: '#007AFF', page: '#FFFFFF' },
+  { name: 'dark', scheme: 'dark' as const, colour: '#0A84FF', page: '#121212' },
+])('the keyboard focus shows a ring in the accent colour ($name)', async ({ scheme, colour, page: gap }) => {
   const page = await openApp(scheme);
   const ringOf = () =>
     page.evaluate(() => {
@@ -114,6 +114,7 @@ test.each([
         style: style.outlineStyle,
         width: style.outlineWidth,
         colour: style.outlineColor,
+        gap: style.boxShadow,
       };
     });
   // A click focuses without a ring; the keyboard brings it.
@@ -121,7 +122,13 @@ test.each([
   expect((await ringOf())?.style ?? 'none').toBe('none');
   await page.keyboard.press('Tab');
   const ring = await ringOf();
-  expect(ring).toEqual({ label: 'Account', style: 'solid', width: '2px', colour: rgb(colour) });
+  expect(ring).toEqual({
+    label: 'Account',
+    style: 'solid',
+    width: '2px',
+    colour: rgb(colour),
+    gap: `${rgb(gap)} 0px 0px 0px 4px inset`,
+  });
   await saveScreenshot(page, `focus-ring-${scheme}`);
 });
 

@@ -28,6 +28,8 @@ const pairs = (theme: AppTheme) => [
   { what: 'primary button text vs primary', fg: theme.colors.onPrimary, bg: theme.colors.primary, min: TEXT },
   { what: 'focus ring vs background', fg: theme.colors.primary, bg: theme.colors.background, min: SHAPE },
   { what: 'focus ring vs bar', fg: theme.colors.primary, bg: theme.colors.elevation.level2, min: SHAPE },
+  // The band inside the ring, on a control filled with the accent.
+  { what: 'focus ring gap vs primary', fg: theme.colors.background, bg: theme.colors.primary, min: SHAPE },
 ];
 
 const cases = [

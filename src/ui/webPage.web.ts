@@ -13,7 +13,10 @@ const FONT_WAIT_MS = 3000;
 function installFocusRing(): void {
   const style = document.createElement('style');
   style.id = 'darvelo-focus-ring';
-  style.textContent = focusRingCss(lightTheme.colors.primary, darkTheme.colors.primary);
+  style.textContent = focusRingCss(
+    { ring: lightTheme.colors.primary, gap: lightTheme.colors.background },
+    { ring: darkTheme.colors.primary, gap: darkTheme.colors.background },
+  );
   document.head.appendChild(style);
 }
 
