@@ -184,6 +184,40 @@ describe('leaving the page', () => {
     await endpoint.close();
   });
 
+  test('the rest of a large batch goes too when the page is hidden halfway through it', async () => {
+    const endpoint = await slowEndpoint();
+    let hide = () => undefined as void;
+    const beacons: string[] = [];
+    const reporting = createLocalReporting({
+      backendUrl: endpoint.url,
+      fetch: (i, o) => fetch(i, o),
+      console: null,
+      page: {
+        onHide: (listener) => (hide = listener),
+        sendBeacon: (url, data) => {
+          beacons.push(url);
+          void data.text().then((body) => fetch(url, { method: 'POST', body }));
+          return true;
+        },
+      },
+    });
+    await reporting.crashReports.log('first');
+    await until(() => endpoint.bodies.length === 1);
+    const lines = Array.from({ length: 200 }, (_, i) => `${i} ${'x'.repeat(400)}`);
+    for (const line of lines) await reporting.crashReports.log(line);
+    endpoint.release();
+    // The first part of the batch is on its way; the page goes before its reply.
+    await until(() => endpoint.bodies.length === 2);
+    hide();
+    await until(() => messages(endpoint.bodies).length === 1 + lines.length);
+    expect(beacons.length).toBeGreaterThan(0);
+    const released = setInterval(() => endpoint.release(), 5);
+    await reporting.flushed();
+    clearInterval(released);
+    expect([...messages(endpoint.bodies)].sort()).toEqual(['first', ...lines].sort());
+    await endpoint.close();
+  });
+
   test('a large batch is split into keepalive bodies the browser accepts, in order', async () => {
     const endpoint = await slowEndpoint();
     const { sent, send } = recordingFetch();

@@ -108,6 +108,8 @@ class LogSender {
   private sending = false;
   private idle: Promise<void> = Promise.resolve();
   private resolveIdle: (() => void) | undefined;
+  /** The bodies of the batch being sent that have not gone yet. */
+  private unsent: Body[] = [];
 
   constructor(private readonly options: LocalReportingOptions) {
     options.page?.onHide(() => this.sendBeforeLeaving());
@@ -135,7 +137,9 @@ class LogSender {
     while (this.pending.length > 0) {
       const batch = this.pending;
       this.pending = [];
-      for (const body of bodiesOf(batch)) await this.post(body);
+      this.unsent = bodiesOf(batch);
+      for (let body = this.unsent.shift(); body !== undefined; body = this.unsent.shift())
+        await this.post(body);
     }
     this.sending = false;
     this.resolveIdle?.();
@@ -164,10 +168,10 @@ class LogSender {
 
   /** The page may go at once: whatever waits goes now, as beacons where the browser has them. */
   private sendBeforeLeaving(): void {
-    const batch = this.pending;
+    const bodies = [...this.unsent.splice(0), ...bodiesOf(this.pending)];
     this.pending = [];
     const beacon = this.options.page?.sendBeacon;
-    for (const body of bodiesOf(batch)) {
+    for (const body of bodies) {
       // One entry too large to outlive the page still goes: a hidden page often comes back.
       if (body.keepalive && beacon?.(this.url, new Blob([body.text], { type: 'application/json' }))) continue;
       void this.post(body);
