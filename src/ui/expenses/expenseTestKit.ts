@@ -1,4 +1,7 @@
-// Small records for the expense screens' tests: groups, expenses and activities in a few lines.
+// Small records for the expense screens' tests: groups, expenses and activities in a few lines,
+// and live queries that the tests answer by hand.
+import { Observable, Subject } from 'rxjs';
+
 import { categoriesById } from '../../domain/categories';
 import { Expense } from '../../domain/expense';
 import { Group, GroupSummary } from '../../domain/group';
@@ -127,4 +130,43 @@ export function namedUser(id = 'u-ann', name = 'Ann'): User {
 
 export function guestUser(id = 'u-ann'): User {
   return User.guest(id, 'EUR');
+}
+
+/** A live query of a fake repository: what it was asked for, and the subject that answers it. */
+export interface FakeQuery<A, T> {
+  readonly args: A;
+  readonly results: Subject<T>;
+  /** Whether the query is still listened to. */
+  readonly open: () => boolean;
+}
+
+/** A fake live query method: each call makes a subject that the test feeds. */
+export function fakeLiveQueries<A extends unknown[], T>() {
+  const calls: FakeQuery<A, T>[] = [];
+  const watch = (...args: A): Observable<T> => {
+    const results = new Subject<T>();
+    let listeners = 0;
+    const call: FakeQuery<A, T> = { args, results, open: () => listeners > 0 };
+    calls.push(call);
+    return new Observable<T>((subscriber) => {
+      listeners += 1;
+      const subscription = results.subscribe(subscriber);
+      return () => {
+        listeners -= 1;
+        subscription.unsubscribe();
+      };
+    });
+  };
+  const last = () => {
+    const call = calls[calls.length - 1];
+    if (call === undefined) throw new Error('no query made');
+    return call;
+  };
+  return { calls, watch, last };
+}
+
+export class FakeDocumentError extends Error {
+  constructor(readonly code: string) {
+    super(code);
+  }
 }

@@ -2,6 +2,9 @@
 import type { Expense } from '../../domain/expense';
 import type { Group } from '../../domain/group';
 import type { Participant } from '../../domain/records';
+import type { ActivityDetailsArgs } from '../expenses/activityDetailsController';
+import type { ExpenseFilter } from '../expenses/expenseFilter';
+import type { ExpenseFilterArgs } from '../expenses/expenseFilterController';
 import { navigationRef } from './navigationRef';
 import { openPage } from './pageRequests';
 
@@ -50,4 +53,14 @@ export function openGroupEditor(groupId?: string): void {
   if (!navigationRef.isReady()) return;
   // A navigate, not a push: a second tap while the editor opens does not open another.
   navigationRef.navigate('GroupEditor', groupId === undefined ? {} : { groupId });
+}
+
+/** Opens "Filters" with a list's groups and filter; completes with the new filter, or nothing. */
+export function openExpenseFilter(args: ExpenseFilterArgs): Promise<ExpenseFilter | undefined> {
+  return openPage<ExpenseFilterArgs, ExpenseFilter>('ExpenseFilter', args);
+}
+
+/** Opens the details of an expense activity. */
+export function openActivityDetails(args: ActivityDetailsArgs): Promise<void> {
+  return openPage<ActivityDetailsArgs, never>('ActivityDetails', args).then(() => undefined);
 }
