@@ -9,6 +9,7 @@ import { SeparatedList } from '../common/lists';
 import { SimplePage, WIDE_COLUMN_WIDTH } from '../common/pages';
 import { useController, useViewModel } from '../common/screenController';
 import { EmptyStateView, ErrorView, LoadingView } from '../common/states';
+import { useStartGroup } from '../groups/startGroup';
 import { useServices } from '../navigation/servicesContext';
 import { useAppTheme } from '../theme';
 import {
@@ -19,28 +20,32 @@ import {
 } from './activitiesController';
 import { FilterButton, listNavigation } from './listParts';
 
-const navigator: ActivitiesNavigator = {
-  addExpense: listNavigation.addExpense,
-  openFilter: listNavigation.openFilter,
-  openActivity: listNavigation.openActivity,
-  openGroup: listNavigation.openGroup,
-  startGroup: listNavigation.startGroup,
-};
-
 export function ActivitiesTab() {
   const services = useServices();
-  const controller = useController(
-    () =>
-      new ActivitiesController({
-        currentUser: services.userService.currentUser,
-        groups: services.groups,
-        activities: services.activities,
-        navigator,
-        analytics: services.analytics,
-        logger: services.logger,
-      }),
+  const { startGroup, guestPrompt } = useStartGroup();
+  const controller = useController(() => {
+    const navigator: ActivitiesNavigator = {
+      addExpense: listNavigation.addExpense,
+      openFilter: listNavigation.openFilter,
+      openActivity: listNavigation.openActivity,
+      openGroup: listNavigation.openGroup,
+      startGroup,
+    };
+    return new ActivitiesController({
+      currentUser: services.userService.currentUser,
+      groups: services.groups,
+      activities: services.activities,
+      navigator,
+      analytics: services.analytics,
+      logger: services.logger,
+    });
+  });
+  return (
+    <>
+      <ActivitiesTabView viewModel={useViewModel(controller)} controller={controller} />
+      {guestPrompt}
+    </>
   );
-  return <ActivitiesTabView viewModel={useViewModel(controller)} controller={controller} />;
 }
 
 export function ActivitiesTabView({

@@ -24,22 +24,18 @@ test('the page: its text, blocks and chips; each chip tells whether it is select
   await open();
   expect(screen.getByText('Filters')).toBeTruthy();
   expect(screen.getByText('Filter expenses by groups, users and date.')).toBeTruthy();
-  expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual(['Filters', 'Groups', 'Paid by', 'Date']);
-  expect(screen.getAllByRole('button', { name: 'Any' }).map((c) => c.props.accessibilityState?.selected)).toEqual([
-    true,
-    true,
+  expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([
+    'Filters',
+    'Groups',
+    'Paid by',
+    'Date',
   ]);
-  expect(['Rome', 'Flat', 'Ann', 'Bob', 'Cem', 'Recent', 'This month', 'Last month', 'Custom...'].map(pressed)).toEqual([
-    false,
-    false,
-    false,
-    false,
-    false,
-    true,
-    false,
-    false,
-    false,
-  ]);
+  expect(
+    screen.getAllByRole('button', { name: 'Any' }).map((c) => c.props.accessibilityState?.selected),
+  ).toEqual([true, true]);
+  expect(
+    ['Rome', 'Flat', 'Ann', 'Bob', 'Cem', 'Recent', 'This month', 'Last month', 'Custom...'].map(pressed),
+  ).toEqual([false, false, false, false, false, true, false, false, false]);
   expect(chip('Recent').props['aria-pressed']).toBe(true);
 });
 
@@ -50,7 +46,12 @@ test('a group, a payer and "Last month", then "Done": the new filter', async () 
   expect(screen.queryByRole('button', { name: 'Cem' })).toBeNull();
   await fireEvent.press(chip('Bob'));
   await fireEvent.press(chip('Last month'));
-  expect([pressed('Rome'), pressed('Bob'), pressed('Last month'), pressed('Recent')]).toEqual([true, true, true, false]);
+  expect([pressed('Rome'), pressed('Bob'), pressed('Last month'), pressed('Recent')]).toEqual([
+    true,
+    true,
+    true,
+    false,
+  ]);
   await fireEvent.press(screen.getByText('Done'));
   expect(onDone).toHaveBeenCalledWith({
     groupIds: ['g1'],

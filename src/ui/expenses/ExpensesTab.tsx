@@ -8,6 +8,7 @@ import { useScreenMessenger } from '../common/messenger';
 import { SimplePage, WIDE_COLUMN_WIDTH } from '../common/pages';
 import { useController, useViewModel } from '../common/screenController';
 import { EmptyStateView, ErrorView, LoadingView } from '../common/states';
+import { useStartGroup } from '../groups/startGroup';
 import { useServices } from '../navigation/servicesContext';
 import { quickActionService } from '../../services/quickActions';
 import { ExpensesController, type ExpensesNavigator, type ExpensesViewModel } from './expensesController';
@@ -17,30 +18,34 @@ import { FilterButton, listNavigation } from './listParts';
 // Made once: a new icon on every drawing would make the button fade between two icons.
 const addIcon = materialIcon('add');
 
-const navigator: ExpensesNavigator = {
-  addExpense: listNavigation.addExpense,
-  openFilter: listNavigation.openFilter,
-  openDetails: (expense) => listNavigation.openExpenseDetails(expense.id, expense.group.id),
-  startGroup: listNavigation.startGroup,
-};
-
 export function ExpensesTab() {
   const services = useServices();
   const messenger = useScreenMessenger();
-  const controller = useController(
-    () =>
-      new ExpensesController({
-        currentUser: services.userService.currentUser,
-        groups: services.groups,
-        expenses: services.expenses,
-        quickActions: quickActionService(),
-        navigator,
-        messages: messenger,
-        analytics: services.analytics,
-        logger: services.logger,
-      }),
+  const { startGroup, guestPrompt } = useStartGroup();
+  const controller = useController(() => {
+    const navigator: ExpensesNavigator = {
+      addExpense: listNavigation.addExpense,
+      openFilter: listNavigation.openFilter,
+      openDetails: (expense) => listNavigation.openExpenseDetails(expense.id, expense.group.id),
+      startGroup,
+    };
+    return new ExpensesController({
+      currentUser: services.userService.currentUser,
+      groups: services.groups,
+      expenses: services.expenses,
+      quickActions: quickActionService(),
+      navigator,
+      messages: messenger,
+      analytics: services.analytics,
+      logger: services.logger,
+    });
+  });
+  return (
+    <>
+      <ExpensesTabView viewModel={useViewModel(controller)} controller={controller} />
+      {guestPrompt}
+    </>
   );
-  return <ExpensesTabView viewModel={useViewModel(controller)} controller={controller} />;
 }
 
 /** The tab for a view model; its buttons call the controller. */

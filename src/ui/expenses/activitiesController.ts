@@ -53,7 +53,8 @@ export interface ActivitiesNavigator {
   openActivity(activity: Activity, groups: readonly Group[], userId: string | undefined): void;
   /** The page of an activity's group, for activities on something else than an expense. */
   openGroup(groupId: string, name: string): void;
-  startGroup(user: User | undefined): void;
+  /** Starts a group, or asks a guest to sign in first. */
+  startGroup(): void;
 }
 
 export interface ActivitiesDeps {
@@ -175,7 +176,7 @@ export class ActivitiesController {
   }
 
   startGroup(): void {
-    this.deps.navigator.startGroup(this.user);
+    this.deps.navigator.startGroup();
   }
 
   private subscribe(): void {

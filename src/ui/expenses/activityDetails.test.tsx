@@ -29,7 +29,10 @@ function activityOf(states: { before?: typeof before; after?: typeof after }): A
   );
 }
 
-function setUp(args: Partial<ActivityDetailsArgs> & { activity: Activity }, read?: () => Promise<Group | undefined>) {
+function setUp(
+  args: Partial<ActivityDetailsArgs> & { activity: Activity },
+  read?: () => Promise<Group | undefined>,
+) {
   const events: string[] = [];
   const photoView = jest.fn(async (): Promise<ExpensePhotoView> => ({ kind: 'file', uri: 'file:///p.jpg' }));
   const firstGroupValue = jest.fn(read ?? (async () => rome));
@@ -62,7 +65,11 @@ describe('the states', () => {
 
   test('an update: "New" first, "Old" shows the old shares', () => {
     const { controller, rows } = setUp({ activity: activityOf({ before, after }) });
-    expect(controller.current).toMatchObject({ showSwitch: true, shown: 'new', sentence: 'Bob updated this expense' });
+    expect(controller.current).toMatchObject({
+      showSwitch: true,
+      shown: 'new',
+      sentence: 'Bob updated this expense',
+    });
     expect(rows()).toEqual([
       ['Ann', '€20', true],
       ['Bob', '€20', false],
@@ -76,7 +83,16 @@ describe('the states', () => {
   });
 
   test('an activity whose expense cannot be read is the error view, not a crash', () => {
-    const broken = new Activity('a1', before.group, bobAsOperator, 'update', 'expense', undefined, new Map([['title', 1]]), 1);
+    const broken = new Activity(
+      'a1',
+      before.group,
+      bobAsOperator,
+      'update',
+      'expense',
+      undefined,
+      new Map([['title', 1]]),
+      1,
+    );
     const { controller } = setUp({ activity: broken });
     expect(controller.current.phase).toBe('failed');
   });
@@ -130,7 +146,9 @@ describe('opening', () => {
 
 test('the page: title row, sentence, the switch, the card and the rows', async () => {
   const { controller } = setUp({ activity: activityOf({ before, after }) });
-  const { rerender } = await renderWithProviders(<ActivityDetailsView viewModel={controller.current} controller={controller} />);
+  const { rerender } = await renderWithProviders(
+    <ActivityDetailsView viewModel={controller.current} controller={controller} />,
+  );
   expect(screen.getByText('Rome')).toBeTruthy();
   expect(screen.getByText('Bob updated this expense')).toBeTruthy();
   expect(screen.getByText('For 2 participant(s)')).toBeTruthy();

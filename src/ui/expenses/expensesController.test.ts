@@ -247,7 +247,7 @@ describe('buttons and quick actions', () => {
     expect(shown).toEqual(['Expense saved', undefined]);
   });
 
-  test('a tile opens its expense; "Start" hands over the current user', () => {
+  test('a tile opens its expense; "Start" starts a group', () => {
     const { controller, navigator, groupQueries, expenseQueries } = setUp({ user: guestUser() });
     controller.start();
     groupQueries.last().results.next([rome]);
@@ -256,7 +256,7 @@ describe('buttons and quick actions', () => {
     controller.openDetails(controller.current.tiles[0]!);
     expect(navigator.openDetails).toHaveBeenCalledWith(e1);
     controller.startGroup();
-    expect(navigator.startGroup).toHaveBeenCalledWith(guestUser());
+    expect(navigator.startGroup).toHaveBeenCalledTimes(1);
   });
 
   test('stopped, nothing is listened to', () => {

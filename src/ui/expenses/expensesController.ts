@@ -47,7 +47,7 @@ export interface ExpensesNavigator {
   openFilter(groups: readonly Group[], filter: ExpenseFilter): Promise<ExpenseFilter | undefined>;
   openDetails(expense: Expense): void;
   /** Starts a group, or asks a guest to sign in first. */
-  startGroup(user: User | undefined): void;
+  startGroup(): void;
 }
 
 export interface ExpensesDeps {
@@ -112,7 +112,6 @@ export class ExpensesController {
   readonly viewModel: Observable<ExpensesViewModel>;
   private running: Subscription | undefined;
   private list: Subscription | undefined;
-  private user: User | undefined;
 
   constructor(private readonly deps: ExpensesDeps) {
     this.filter = initialFilter((deps.now ?? (() => new Date()))());
@@ -205,9 +204,9 @@ export class ExpensesController {
     this.deps.navigator.openDetails(item.expense);
   }
 
-  /** "Start" of the empty list. */
+  /** "Start" of the empty list: the group editor, or the guest prompt. */
   startGroup(): void {
-    this.deps.navigator.startGroup(this.user);
+    this.deps.navigator.startGroup();
   }
 
   private subscribe(): void {
@@ -216,7 +215,6 @@ export class ExpensesController {
     this.list = this.watchExpensesView(this.filter).subscribe({
       next: (view) => {
         this.filter = view.filter;
-        this.user = view.user;
         this.state.set({
           phase: 'ready',
           title: titleOf(view.filter),

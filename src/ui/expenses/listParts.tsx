@@ -1,17 +1,16 @@
 // What the Expenses and Activities tabs share: the filter button of their title bars, and the
-// roads out of them.
+// roads out of them (starting a group comes with the guest prompt, drawn by each tab).
 import { StackActions } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import type { Activity, User } from '../../domain/user';
+import type { Activity } from '../../domain/user';
 import type { Group } from '../../domain/group';
 import { Icon } from '../common/icons';
 import { navigationRef } from '../navigation/navigationRef';
 import { openActivityDetails, openExpenseEditor, openExpenseFilter } from '../navigation/openers';
 import { useAppTheme } from '../theme';
 import type { ExpenseFilter } from './expenseFilter';
-import { startGroupFor } from './startGroupEntry';
 
 /**
  * The title bar's filter button: the plain filter icon for the plain list, the icon in the accent
@@ -56,7 +55,6 @@ export const listNavigation = {
   openGroup(groupId: string, name: string): void {
     if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push('GroupDetails', { groupId, name }));
   },
-  startGroup: (user: User | undefined) => startGroupFor(user),
 };
 
 const styles = StyleSheet.create({

@@ -1,19 +1,32 @@
 // The two list tabs drawn from plain view models: what a person reads and what each button does.
 import { fireEvent, screen } from '@testing-library/react-native';
+import { of } from 'rxjs';
+
+import type { User } from '../../domain/user';
+import type { Services } from '../../services/container';
+import { GUEST_PROMPT_TITLE } from '../groups/startGroup';
+import { openGroupEditor } from '../navigation/openers';
+import { ServicesProvider } from '../navigation/servicesContext';
 
 import { renderWithProviders, showAllRows } from '../testing';
-import { ActivitiesTabView } from './ActivitiesTab';
+import { ActivitiesTab, ActivitiesTabView } from './ActivitiesTab';
 import { activityTileOf, type ActivitiesViewModel } from './activitiesController';
 import type { ExpensesViewModel } from './expensesController';
-import { ExpensesTabView } from './ExpensesTab';
-import { activity, day, expense, group } from './expenseTestKit';
+import { ExpensesTab, ExpensesTabView } from './ExpensesTab';
+import { activity, day, expense, group, guestUser, namedUser } from './expenseTestKit';
 import { expenseTilesOf } from './expenseTiles';
+
+jest.mock('../navigation/openers', () => ({
+  ...jest.requireActual('../navigation/openers'),
+  openGroupEditor: jest.fn(),
+}));
 
 const rome = group('g1', 'Rome');
 
 beforeEach(() => {
   // The ad slot logs to the development console.
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.mocked(openGroupEditor).mockClear();
 });
 
 function expensesController() {
@@ -38,7 +51,9 @@ const expensesModel = (change: Partial<ExpensesViewModel>): ExpensesViewModel =>
 
 describe('the Expenses tab', () => {
   test('waiting: the title and the loading view, no buttons', async () => {
-    await renderWithProviders(<ExpensesTabView viewModel={expensesModel({ phase: 'loading' })} controller={expensesController()} />);
+    await renderWithProviders(
+      <ExpensesTabView viewModel={expensesModel({ phase: 'loading' })} controller={expensesController()} />,
+    );
     expect(screen.getByText('Expenses')).toBeTruthy();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Filter' })).toBeNull();
@@ -48,7 +63,10 @@ describe('the Expenses tab', () => {
   test('failed: the error text, and "Try again" reads again', async () => {
     const controller = expensesController();
     await renderWithProviders(
-      <ExpensesTabView viewModel={expensesModel({ phase: 'failed', title: 'Filtered Expenses' })} controller={controller} />,
+      <ExpensesTabView
+        viewModel={expensesModel({ phase: 'failed', title: 'Filtered Expenses' })}
+        controller={controller}
+      />,
     );
     expect(screen.getByText('Filtered Expenses')).toBeTruthy();
     expect(screen.getByText('Error occurred, please try again later')).toBeTruthy();
@@ -63,7 +81,9 @@ describe('the Expenses tab', () => {
       expense('e1', rome, { title: 'Pizza', createdAt: day(2026, 4, 2) }),
       expense('e2', rome, { title: 'Taxi', amount: -8, createdAt: day(2026, 3, 30) }),
     ]);
-    await renderWithProviders(<ExpensesTabView viewModel={expensesModel({ tiles })} controller={controller} />);
+    await renderWithProviders(
+      <ExpensesTabView viewModel={expensesModel({ tiles })} controller={controller} />,
+    );
     await showAllRows(screen.getByTestId('expenses-list'));
     expect(screen.getAllByText(/^(Apr 2026|Mar 2026|Pizza|Taxi|Ad)$/).map((t) => t.props.children)).toEqual([
       'Apr 2026',
@@ -111,7 +131,9 @@ describe('the Expenses tab', () => {
     },
   ])('empty, $name: its text and buttons', async ({ empty, text, buttons }) => {
     const controller = expensesController();
-    await renderWithProviders(<ExpensesTabView viewModel={expensesModel({ empty })} controller={controller} />);
+    await renderWithProviders(
+      <ExpensesTabView viewModel={expensesModel({ empty })} controller={controller} />,
+    );
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText('Ad')).toBeNull();
     for (const [label, action] of buttons) {
@@ -146,8 +168,12 @@ const activitiesModel = (change: Partial<ActivitiesViewModel>): ActivitiesViewMo
 describe('the Activities tab', () => {
   test('tiles read as buttons and open their activity; there is no add button', async () => {
     const controller = activitiesController();
-    const tiles = [activityTileOf(activity('a1', { after: expense('e1', rome, { title: 'Dinner' }) }), 'u-ann')];
-    await renderWithProviders(<ActivitiesTabView viewModel={activitiesModel({ tiles })} controller={controller} />);
+    const tiles = [
+      activityTileOf(activity('a1', { after: expense('e1', rome, { title: 'Dinner' }) }), 'u-ann'),
+    ];
+    await renderWithProviders(
+      <ActivitiesTabView viewModel={activitiesModel({ tiles })} controller={controller} />,
+    );
     const tile = screen.getByRole('button', { name: 'Dinner, You created this expense, Rome, Mar 6' });
     await fireEvent.press(tile);
     expect(controller.openActivity).toHaveBeenCalledWith(tiles[0]);
@@ -158,7 +184,10 @@ describe('the Activities tab', () => {
   test('no groups: "Add" starts a group, no filter button', async () => {
     const controller = activitiesController();
     await renderWithProviders(
-      <ActivitiesTabView viewModel={activitiesModel({ groups: [], empty: 'noGroups' })} controller={controller} />,
+      <ActivitiesTabView
+        viewModel={activitiesModel({ groups: [], empty: 'noGroups' })}
+        controller={controller}
+      />,
     );
     expect(screen.getByText('No activities here, add your first group.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Filter' })).toBeNull();
@@ -170,7 +199,11 @@ describe('the Activities tab', () => {
     const controller = activitiesController();
     await renderWithProviders(
       <ActivitiesTabView
-        viewModel={activitiesModel({ empty: 'noActivities', title: 'Filtered Activities', filterIsDefault: false })}
+        viewModel={activitiesModel({
+          empty: 'noActivities',
+          title: 'Filtered Activities',
+          filterIsDefault: false,
+        })}
         controller={controller}
       />,
     );
@@ -186,8 +219,50 @@ describe('the Activities tab', () => {
     { name: 'waiting', phase: 'loading' as const, shows: 'Loading' },
     { name: 'failed', phase: 'failed' as const, shows: 'Try again' },
   ])('$name: the title and its view', async ({ phase, shows }) => {
-    await renderWithProviders(<ActivitiesTabView viewModel={activitiesModel({ phase })} controller={activitiesController()} />);
+    await renderWithProviders(
+      <ActivitiesTabView viewModel={activitiesModel({ phase })} controller={activitiesController()} />,
+    );
     expect(screen.getByText('Activities')).toBeTruthy();
     expect(screen.queryByLabelText(shows) ?? screen.queryByText(shows)).toBeTruthy();
+  });
+});
+
+describe('the tabs over their services', () => {
+  function servicesFor(user: User) {
+    return {
+      userService: { currentUser: of(user), latestUser: () => user },
+      groups: { watchUserGroups: () => of([]) },
+      expenses: { watchExpenses: () => of([]) },
+      activities: { watchActivities: () => of([]) },
+      logger: { logMessage: jest.fn(), logError: jest.fn() },
+      analytics: { logEvent: jest.fn() },
+    } as unknown as Services;
+  }
+
+  test.each([
+    { name: 'Expenses', Tab: ExpensesTab, button: 'Start' },
+    { name: 'Activities', Tab: ActivitiesTab, button: 'Add' },
+  ])(
+    'a guest without groups pressing "$button" on $name gets the guest prompt, not the editor',
+    async ({ Tab, button }) => {
+      await renderWithProviders(
+        <ServicesProvider value={servicesFor(guestUser())}>
+          <Tab />
+        </ServicesProvider>,
+      );
+      await fireEvent.press(await screen.findByText(button));
+      expect(screen.getByText(GUEST_PROMPT_TITLE)).toBeTruthy();
+      expect(openGroupEditor).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a named user without groups pressing "Start" gets the editor', async () => {
+    await renderWithProviders(
+      <ServicesProvider value={servicesFor(namedUser())}>
+        <ExpensesTab />
+      </ServicesProvider>,
+    );
+    await fireEvent.press(await screen.findByText('Start'));
+    expect(openGroupEditor).toHaveBeenCalledTimes(1);
   });
 });
