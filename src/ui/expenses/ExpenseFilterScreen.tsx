@@ -22,6 +22,7 @@ import {
   type GroupChip,
   type PayerChip,
 } from './expenseFilterController';
+import { MountLater } from './mountLater';
 
 // The picker's texts in the app's words (its close button is "Cancel"), under a tag of this page's
 // own so that other pages' pickers keep theirs; dates are still formatted as in English.
@@ -100,7 +101,12 @@ function FilterBody({
       <FilterBlock title="Paid by">
         <FilterChip label="Any" selected={viewModel.anyPayer} onPress={() => controller.selectAnyPayer()} />
         {viewModel.payerChips.map((chip) => (
-          <PayerFilterChip key={chip.key} chip={chip} onSelect={selectPayer} />
+          <PayerFilterChip
+            key={chip.key}
+            chip={chip}
+            onSelect={selectPayer}
+            avatarLater={viewModel.payerChips.length >= MANY_PAYERS}
+          />
         ))}
       </FilterBlock>
       <FilterBlock title="Date">
@@ -151,19 +157,28 @@ const GroupFilterChip = memo(function GroupFilterChip({
   );
 });
 
+/** From this many payer chips on, their avatars are drawn after the chips. */
+const MANY_PAYERS = 100;
+
 const PayerFilterChip = memo(function PayerFilterChip({
   chip,
   onSelect,
+  avatarLater,
 }: {
   readonly chip: PayerChip;
   readonly onSelect: (id: string) => void;
+  readonly avatarLater: boolean;
 }) {
   return (
     <FilterChip
       label={chip.participant.name}
       selected={chip.selected}
       onPress={() => onSelect(chip.participant.id)}
-      picture={<AvatarView name={chip.participant.id} size={20} />}
+      picture={
+        <MountLater later={avatarLater} placeholder={<View style={styles.chipPicture} />}>
+          <AvatarView name={chip.participant.id} size={20} />
+        </MountLater>
+      }
     />
   );
 });
