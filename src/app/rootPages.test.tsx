@@ -9,7 +9,10 @@ import { ExpenseSplit, ExpenseSlice, Participant } from '../domain/records';
 import { navigationRef } from '../ui/navigation/navigationRef';
 import { AddGroupMembersResult, openAddParticipants, openExpenseEditor } from '../ui/navigation/openers';
 import { openPage } from '../ui/navigation/pageRequests';
+import { initialFilter } from '../ui/expenses/expenseFilter';
+import { activity, expense, group as testGroup } from '../ui/expenses/expenseTestKit';
 import type { RequestRouteName, RootRouteName, RootStackParamList } from '../ui/navigation/routes';
+import type { Services } from '../services/container';
 import App from './App';
 import { fakeStartedApp } from './homeTestKit';
 import { ROOT_ROUTE_NAMES } from './rootPages';
@@ -27,7 +30,12 @@ jest.mock('./homeTabs', () => {
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 async function renderApp() {
-  await render(<App app={fakeStartedApp().app} />);
+  // What the activity details log on opening.
+  const services = {
+    analytics: { logEvent: jest.fn() },
+    logger: { logMessage: jest.fn() },
+  } as unknown as Partial<Services>;
+  await render(<App app={fakeStartedApp(services).app} />);
   await screen.findByTestId('bottom-navigation-bar');
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
 }
@@ -61,10 +69,22 @@ const BY_PARAMS: ByParams = {
   EditName: { params: { name: 'Ann' }, title: 'Edit name', text: /Done/ },
 };
 
-const BY_REQUEST: { readonly [K in Exclude<RequestRouteName, 'Picker'>]: { title: string; text: RegExp } } = {
+const rome = testGroup('g1', 'Rome');
+
+const BY_REQUEST: {
+  readonly [K in Exclude<RequestRouteName, 'Picker'>]: { title: string; text: RegExp; args?: unknown };
+} = {
   AddParticipants: { title: 'Add participants', text: /friends/ },
-  ExpenseFilter: { title: 'Filters', text: /filtered/ },
-  ActivityDetails: { title: 'Activity', text: /after and before/ },
+  ExpenseFilter: {
+    title: 'Filters',
+    text: /Filter expenses by groups/,
+    args: { groups: [rome], filter: initialFilter(new Date()) },
+  },
+  ActivityDetails: {
+    title: 'Rome',
+    text: /You created this expense/,
+    args: { activity: activity('a1', { after: expense('e1', rome) }), groups: [rome], userId: 'u-ann' },
+  },
   ExpenseEditor: { title: 'Expense', text: /will be edited here/ },
   AddSplitOption: { title: 'Add split option', text: /under a name/ },
 };
@@ -93,7 +113,7 @@ describe.each(Object.entries(BY_REQUEST))('%s', (name, page) => {
     await renderApp();
     let answer: Promise<unknown> | undefined;
     await act(async () => {
-      answer = openPage(name as RequestRouteName, {});
+      answer = openPage(name as RequestRouteName, page.args ?? {});
     });
     await screen.findByText(page.text);
     expect(screen.getByText(page.title)).toBeTruthy();
