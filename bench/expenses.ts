@@ -399,12 +399,6 @@ async function filtersRun(
     const tapped = await tapTime(page);
     const open = (await frameWhen(page, CHIP_COUNT, all)) - tapped;
     const avatars = (await frameWhen(page, AVATAR_COUNT, FILTER_GROUPS * FILTER_PEOPLE)) - tapped;
-    console.log(
-      'long tasks',
-      await page.evaluate(() =>
-        JSON.stringify((window as unknown as { __longTasks: unknown[] }).__longTasks),
-      ),
-    );
     await click(page, 'button', 'Club 07');
     const chip =
       (await frameWhen(page, CHIP_COUNT, 1 + FILTER_GROUPS + 1 + FILTER_PEOPLE + 4)) - (await tapTime(page));

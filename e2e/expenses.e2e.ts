@@ -267,6 +267,63 @@ describe('filters', () => {
   });
 });
 
+describe('keyboard, Back and the wide window', () => {
+  test("Tab reaches the filter button, tiles and chips; the browser's Back leaves the filter as it was; the list keeps its column and its place", async () => {
+    const { page, guest } = await guestPage({ width: 1280, height: 800 });
+    const flat = await makeGroup(backend.url, guest, 'Flat', { participants: [ann, bobP] });
+    for (let i = 1; i <= 20; i++)
+      await addExpense(backend.url, guest, flat, {
+        title: `Bill ${i}`,
+        amount: i,
+        paidBy: i % 2 === 0 ? ann : bobP,
+        paidAt: new Date(Date.now() - i * 60_000),
+      });
+    await openTab(page, 'Expenses');
+    await waitForRows(page, 'expenses-list', (r) => r.length === 21);
+    const list = shown(page.getByTestId('expenses-list'));
+    const box = await list.boundingBox();
+    expect(Math.abs(box!.width - 720)).toBeLessThanOrEqual(16);
+
+    // Tab goes through the title bar's button and the tiles.
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+    const tabTo = async (wanted: (label: string) => boolean) => {
+      for (let i = 0; i < 80; i++) {
+        await page.keyboard.press('Tab');
+        if (wanted(await focused())) return;
+      }
+      throw new Error('never reached by Tab');
+    };
+    await tabTo((l) => l.startsWith('Bill 1, '));
+    await tabTo((l) => l === 'Filter');
+    await page.keyboard.press('Enter');
+    await text(page, 'Filter expenses by groups, users and date.').waitFor();
+    await tabTo((l) => l === 'Bob');
+    await page.keyboard.press(' ');
+    expect(await button(page, 'Bob').getAttribute('aria-pressed')).toBe('true');
+    await tabTo((l) => l === 'Last month');
+    await page.keyboard.press('Enter');
+    expect(await button(page, 'Last month').getAttribute('aria-pressed')).toBe('true');
+
+    // The browser's Back: no answer, so the plain list stays.
+    await page.goBack();
+    await waitForTitle(page, 'Expenses');
+    expect(await shown(page.getByTestId('filter-off')).count()).toBe(1);
+    expect((await rowsOf(page, 'expenses-list')).length).toBe(21);
+
+    // Another tab and back: the list is where it was left.
+    await list.hover();
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(500);
+    const before = await list.evaluate((el) => el.scrollTop);
+    expect(before).toBeGreaterThan(100);
+    await openTab(page, 'Groups');
+    await openTab(page, 'Expenses');
+    await list.waitFor();
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(before);
+    await saveScreenshot(page, 'expenses-wide');
+  });
+});
+
 describe('empty states', () => {
   test('no groups: "Start" and "Add" ask a guest to sign in; a group without expenses offers both buttons', async () => {
     const { page, guest } = await guestPage();
