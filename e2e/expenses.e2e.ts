@@ -54,7 +54,7 @@ const shown = (locator: Locator) => locator.filter({ visible: true });
 const text = (page: Page, value: string) => shown(page.getByText(value, { exact: true }));
 const button = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true }));
 
-async function openTab(page: Page, name: 'Expenses' | 'Activities'): Promise<void> {
+async function openTab(page: Page, name: 'Groups' | 'Expenses' | 'Activities'): Promise<void> {
   await page.getByRole('tab', { name }).click();
 }
 
