@@ -165,8 +165,12 @@ async function behindSlowLog(
     if (req.url?.startsWith('/log')) setTimeout(pass, delayMs);
     else pass();
   });
-  // The live queries' socket goes straight through.
-  server.on('upgrade', (req, socket, head) => {
+  // The live queries' socket goes straight through. Once upgraded, the server no longer counts it
+  // among its connections, so closing ends it here.
+  const upgraded = new Set<net.Socket>();
+  server.on('upgrade', (req, socket: net.Socket, head) => {
+    upgraded.add(socket);
+    socket.on('close', () => upgraded.delete(socket));
     const upstream = net.connect(Number(backendUrl.port), backendUrl.hostname, () => {
       const headers = Object.entries(req.headers).map(([k, v]) => `${k}: ${String(v)}\r\n`);
       upstream.write(`${req.method} ${req.url} HTTP/1.1\r\n${headers.join('')}\r\n`);
@@ -185,6 +189,7 @@ async function behindSlowLog(
     url: `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`,
     close: () => {
       server.closeAllConnections();
+      for (const socket of upgraded) socket.destroy();
       return new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
