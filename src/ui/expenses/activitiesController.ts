@@ -1,15 +1,22 @@
 // The Activities tab: the latest changes to expenses in the user's groups, live, under a filter.
-import { map, of, Subscription, switchMap, type Observable } from 'rxjs';
+import { map, of, switchMap, type Observable } from 'rxjs';
 
 import type { Group } from '../../domain/group';
 import type { Activity, User } from '../../domain/user';
 import type { ActivityRepository } from '../../services/activityRepository';
 import type { GroupService } from '../../services/groupService';
-import { AnalyticsEvent, type AnalyticsService, type AppLogger } from '../../services/logging';
+import { AnalyticsEvent } from '../../services/logging';
 import { formatMonthDay } from '../common/format';
-import { ViewModelState } from '../common/screenController';
-import { initialFilter, isDefaultFilter, withKnownGroups, type ExpenseFilter } from './expenseFilter';
-import { GROUPS_LIMIT, keepThroughRefusal, queryGroupIds, type ListPhase } from './expensesController';
+import { withKnownGroups, type ExpenseFilter } from './expenseFilter';
+import {
+  FilteredListController,
+  GROUPS_LIMIT,
+  keepThroughRefusal,
+  queryGroupIds,
+  type FilteredListDeps,
+  type ListValue,
+  type ListViewModel,
+} from './filteredList';
 
 /** One row of the feed, its texts worked out once. */
 export interface ActivityTileItem {
@@ -37,13 +44,7 @@ export function activityTileOf(activity: Activity, userId: string): ActivityTile
   };
 }
 
-export interface ActivityFeed {
-  readonly tiles: readonly ActivityTileItem[];
-  readonly groups: readonly Group[];
-  readonly user: User | undefined;
-  /** The filter in force, without groups that are no longer the user's. */
-  readonly filter: ExpenseFilter;
-}
+export type ActivityFeed = ListValue<ActivityTileItem>;
 
 export interface ActivitiesNavigator {
   /** The editor for a new expense; what it closes with is not shown here. */
@@ -57,56 +58,26 @@ export interface ActivitiesNavigator {
   startGroup(): void;
 }
 
-export interface ActivitiesDeps {
+export interface ActivitiesDeps extends FilteredListDeps {
   readonly currentUser: Observable<User>;
   readonly groups: Pick<GroupService, 'watchUserGroups'>;
   readonly activities: Pick<ActivityRepository, 'watchActivities'>;
   readonly navigator: ActivitiesNavigator;
-  readonly analytics: Pick<AnalyticsService, 'logEvent'>;
-  readonly logger: Pick<AppLogger, 'logMessage'>;
-  readonly now?: () => Date;
 }
 
-export interface ActivitiesViewModel {
-  readonly phase: ListPhase;
-  readonly title: string;
-  readonly filterIsDefault: boolean;
-  readonly tiles: readonly ActivityTileItem[];
-  readonly groups: readonly Group[];
-  readonly empty: 'noGroups' | 'noActivities' | undefined;
-}
+export type ActivitiesViewModel = ListViewModel<ActivityTileItem, 'noGroups' | 'noActivities'>;
 
-function titleOf(filter: ExpenseFilter): string {
-  return isDefaultFilter(filter) ? 'Activities' : 'Filtered Activities';
-}
-
-export class ActivitiesController {
-  private filter: ExpenseFilter;
-  private readonly state: ViewModelState<ActivitiesViewModel>;
-  readonly viewModel: Observable<ActivitiesViewModel>;
-  private feed: Subscription | undefined;
-  private started = false;
-  private user: User | undefined;
-
+export class ActivitiesController extends FilteredListController<
+  ActivityTileItem,
+  'noGroups' | 'noActivities',
+  ActivityFeed
+> {
   constructor(private readonly deps: ActivitiesDeps) {
-    this.filter = initialFilter((deps.now ?? (() => new Date()))());
-    this.state = new ViewModelState<ActivitiesViewModel>({
-      phase: 'loading',
-      title: titleOf(this.filter),
-      filterIsDefault: true,
-      tiles: [],
-      groups: [],
-      empty: undefined,
+    super(deps, {
+      plainTitle: 'Activities',
+      filteredTitle: 'Filtered Activities',
+      filterEvent: AnalyticsEvent.filterActivities,
     });
-    this.viewModel = this.state.viewModel;
-  }
-
-  get current(): ActivitiesViewModel {
-    return this.state.current;
-  }
-
-  get currentFilter(): ExpenseFilter {
-    return this.filter;
   }
 
   /** The feed for `filter`: every groups value gives a new activity query. */
@@ -138,30 +109,12 @@ export class ActivitiesController {
     );
   }
 
-  start(): void {
-    if (this.started) return;
-    this.started = true;
-    this.subscribe();
+  protected read(filter: ExpenseFilter): Observable<ActivityFeed> {
+    return this.watchFeed(filter);
   }
 
-  stop(): void {
-    this.started = false;
-    this.feed?.unsubscribe();
-    this.feed = undefined;
-  }
-
-  retry(): void {
-    this.state.update({ phase: 'loading' });
-    this.subscribe();
-  }
-
-  async openFilter(): Promise<void> {
-    this.deps.analytics.logEvent(AnalyticsEvent.filterActivities);
-    const result = await this.deps.navigator.openFilter(this.state.current.groups, this.filter);
-    if (result === undefined) return;
-    this.filter = result;
-    this.state.update({ title: titleOf(result), filterIsDefault: isDefaultFilter(result) });
-    if (this.started) this.subscribe();
+  protected emptyOf(feed: ActivityFeed): 'noGroups' | 'noActivities' | undefined {
+    return feed.groups.length === 0 ? 'noGroups' : feed.tiles.length === 0 ? 'noActivities' : undefined;
   }
 
   async addExpense(): Promise<void> {
@@ -171,33 +124,11 @@ export class ActivitiesController {
   openActivity(item: ActivityTileItem): void {
     const { activity } = item;
     if (activity.type === 'expense')
-      this.deps.navigator.openActivity(activity, this.state.current.groups, this.user?.id);
+      this.deps.navigator.openActivity(activity, this.current.groups, this.user?.id);
     else this.deps.navigator.openGroup(activity.group.id, activity.group.name);
   }
 
   startGroup(): void {
     this.deps.navigator.startGroup();
-  }
-
-  private subscribe(): void {
-    this.feed?.unsubscribe();
-    this.feed = this.watchFeed(this.filter).subscribe({
-      next: (feed) => {
-        this.filter = feed.filter;
-        this.user = feed.user;
-        this.state.set({
-          phase: 'ready',
-          title: titleOf(feed.filter),
-          filterIsDefault: isDefaultFilter(feed.filter),
-          tiles: feed.tiles,
-          groups: feed.groups,
-          empty: feed.groups.length === 0 ? 'noGroups' : feed.tiles.length === 0 ? 'noActivities' : undefined,
-        });
-      },
-      error: (e: unknown) => {
-        this.deps.logger.logMessage(e instanceof Error ? e.message : String(e));
-        this.state.update({ phase: 'failed' });
-      },
-    });
   }
 }
