@@ -17,7 +17,8 @@ export function withAlpha(color: string, alpha: number): string {
 
 export interface ConfirmDialogProps {
   readonly visible: boolean;
-  readonly title: string;
+  /** None for a dialog that is only its message. */
+  readonly title?: string;
   /** The message; `children` come under it (a field to type into, say). */
   readonly text?: ReactNode;
   readonly children?: ReactNode;
@@ -52,7 +53,9 @@ export function ConfirmDialog({
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
-        <Dialog.Title style={destructive ? { color: theme.colors.error } : undefined}>{title}</Dialog.Title>
+        {title !== undefined && (
+          <Dialog.Title style={destructive ? { color: theme.colors.error } : undefined}>{title}</Dialog.Title>
+        )}
         {(text !== undefined || children !== undefined) && (
           <Dialog.Content style={styles.content}>
             {typeof text === 'string' ? <Text variant="bodyMedium">{text}</Text> : text}
