@@ -12,7 +12,9 @@ import { openPage } from '../ui/navigation/pageRequests';
 import { initialFilter } from '../ui/expenses/expenseFilter';
 import { activity, expense, group as testGroup } from '../ui/expenses/expenseTestKit';
 import type { RequestRouteName, RootRouteName, RootStackParamList } from '../ui/navigation/routes';
+import { LoadedGroups } from '../services/loadedGroups';
 import type { Services } from '../services/container';
+import { User } from '../domain/user';
 import App from './App';
 import { fakeStartedApp } from './homeTestKit';
 import { ROOT_ROUTE_NAMES } from './rootPages';
@@ -29,13 +31,23 @@ jest.mock('./homeTabs', () => {
 });
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+// What the pages that read or log on opening are handed here: a named user, with no groups or friends.
+const pageServices = {
+  auth: { currentUserId: () => 'u1' },
+  users: {
+    currentUser: async () => new User('u1', 'ann@example.com', 'Ann', undefined, undefined, 'EUR', 0, 1, 1),
+    fetchFriends: async () => [],
+  },
+  groups: { firstGroupValue: async () => undefined },
+  loadedGroups: new LoadedGroups(),
+  analytics: { logEvent: () => undefined },
+  logger: { logMessage: () => undefined, logError: () => undefined },
+  random: (bytes: Uint8Array) => bytes.fill(1),
+  clock: () => 0,
+} as unknown as Partial<Services>;
+
 async function renderApp() {
-  // What the activity details log on opening.
-  const services = {
-    analytics: { logEvent: jest.fn() },
-    logger: { logMessage: jest.fn() },
-  } as unknown as Partial<Services>;
-  await render(<App app={fakeStartedApp(services).app} />);
+  await render(<App app={fakeStartedApp(pageServices).app} />);
   await screen.findByTestId('bottom-navigation-bar');
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
 }
@@ -55,7 +67,7 @@ type ByParams = {
 };
 
 const BY_PARAMS: ByParams = {
-  GroupEditor: { params: {}, title: 'New group', text: /will be edited here/ },
+  GroupEditor: { params: {}, title: 'New group', text: /Group members \(1\)/ },
   GroupDetails: { params: { groupId: 'g1', name: 'Trip to Rome' }, title: 'Trip to Rome', text: /expenses/ },
   GroupOverview: { params: { groupId: 'g1' }, title: 'Overview', text: /members/ },
   Archive: { params: undefined, title: 'Archive', text: /archived groups/ },
@@ -74,7 +86,11 @@ const rome = testGroup('g1', 'Rome');
 const BY_REQUEST: {
   readonly [K in Exclude<RequestRouteName, 'Picker'>]: { title: string; text: RegExp; args?: unknown };
 } = {
-  AddParticipants: { title: 'Add participants', text: /friends/ },
+  AddParticipants: {
+    title: 'Add participants',
+    text: /No friends here/,
+    args: { initialParticipants: [], participants: [] },
+  },
   ExpenseFilter: {
     title: 'Filters',
     text: /Filter expenses by groups/,
