@@ -64,7 +64,7 @@ describe('a new group', () => {
     expect(screen.getByLabelText('Title')).toBeTruthy();
     expect(screen.getByLabelText('Description')).toBeTruthy();
     const currency = screen.getByRole('button', { name: 'Currency' });
-    expect(currency.props.accessibilityValue).toEqual({ text: 'USD' });
+    expect(currency.props['aria-valuetext']).toBe('USD');
     expect(screen.getByText('Category')).toBeTruthy();
     expect(screen.getByText('Trip')).toBeTruthy();
     expect(screen.getByText('Group members (2)')).toBeTruthy();

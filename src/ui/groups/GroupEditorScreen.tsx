@@ -147,7 +147,7 @@ export function GroupEditorView({
             onPress={() => void actions.chooseCurrency()}
             accessibilityRole="button"
             accessibilityLabel="Currency"
-            accessibilityValue={{ text: vm.currency }}
+            aria-valuetext={vm.currency}
             borderless
             style={styles.currency}
           >
@@ -172,6 +172,7 @@ export function GroupEditorView({
             mode="text"
             icon={({ size, color }) => <Icon name={icons.add} size={size} color={color} />}
             style={MIN_BUTTON_SIZE}
+            accessibilityLabel="Add participants"
             onPress={() => {
               Keyboard.dismiss();
               void actions.addParticipants();

@@ -54,7 +54,7 @@ const MemberRowView = memo(
     readonly onDelete?: (row: MemberRow) => void;
   }) {
     return (
-      <View style={styles.row}>
+      <View style={styles.row} testID="member-row">
         <AvatarView url={row.avatarUrl} name={row.name} size={32} />
         <View style={styles.name}>
           <NameLabel name={row.name} isMe={row.isMe} />

@@ -94,6 +94,7 @@ export function AddNewParticipantFooter({
         icon={({ size, color }) => <Icon name={icons.add} size={size} color={color} />}
         style={styles.footerButton}
         contentStyle={styles.footerContent}
+        accessibilityLabel="Add new participant"
         onPress={() => {
           analytics.logEvent(AnalyticsEvent.addParticipantInSelectMe);
           setOpen(true);
