@@ -1,5 +1,5 @@
-// Figures for the web build: the size of its JavaScript, and the time from opening the page to
-// the home frame in chromium, against the local backend serving the build.
+// Figures for the web build: the size of its JavaScript, the time from opening the page to the
+// home frame in chromium, against the local backend serving the build, and the group editor's.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +9,7 @@ import { launchBrowser } from '../e2e/browser';
 import { buildServer } from '../server/src/app';
 import { configFromEnv } from '../server/src/config';
 import { ensureWebBuild, projectRoot } from '../scripts/webBuild';
+import { groupEditorFigures } from './groupEditor';
 
 export const name = 'web';
 
@@ -89,6 +90,9 @@ export async function run(): Promise<string[]> {
     );
     console.log(`  all runs, new guest: ${fresh.map((t) => t.toFixed(0)).join(', ')} ms`);
     if (!homeMet) missed.push(`home frame after ${first.toFixed(0)} ms, goal < ${MAX_HOME_MS} ms`);
+
+    console.log('  the group editor:');
+    missed.push(...(await groupEditorFigures(url.replace(/\/+$/, ''), browser)));
   } finally {
     await browser.close();
     await server.close();

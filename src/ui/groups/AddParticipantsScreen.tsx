@@ -180,7 +180,7 @@ export function AddParticipantsView({
 
 const styles = StyleSheet.create({
   done: { paddingRight: 8 },
-  field: { paddingHorizontal: 16, paddingBottom: 16 },
+  field: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 16 },
   addRow: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48, paddingHorizontal: 16 },
   grow: { flex: 1, minWidth: 0 },
   chips: { paddingHorizontal: 16 },
