@@ -14,6 +14,7 @@ import { AddSplitOptionScreen } from '../ui/expenses/AddSplitOptionScreen';
 import { ExpenseDetailsScreen } from '../ui/expenses/ExpenseDetailsScreen';
 import { ExpenseEditorScreen } from '../ui/expenses/ExpenseEditorScreen';
 import { ExpenseFilterScreen } from '../ui/expenses/ExpenseFilterScreen';
+import { SplitOptionsScreen } from '../ui/expenses/SplitOptionsScreen';
 import { AddParticipantsScreen } from '../ui/groups/AddParticipantsScreen';
 import { ArchiveScreen } from '../ui/groups/ArchiveScreen';
 import { GroupDetailsScreen } from '../ui/groups/GroupDetailsScreen';
@@ -46,6 +47,7 @@ export const ROOT_PAGES: { readonly [K in RootRouteName]: RootPage } = {
   ExpenseEditor: { component: ExpenseEditorScreen, options: FULL_SCREEN_MODAL },
   ExpenseDetails: { component: ExpenseDetailsScreen },
   AddSplitOption: { component: AddSplitOptionScreen, options: MODAL },
+  SplitOptions: { component: SplitOptionsScreen, options: MODAL },
   Balances: { component: BalancesScreen },
   Statistics: { component: StatisticsScreen },
   Login: { component: LoginScreen },

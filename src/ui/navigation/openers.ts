@@ -1,7 +1,7 @@
 // The openers that several screens share: each pushes its page and completes with the page's answer.
 import type { Expense } from '../../domain/expense';
 import type { Group } from '../../domain/group';
-import type { Participant } from '../../domain/records';
+import type { ExpenseSplit, NamedExpenseSplit, Participant } from '../../domain/records';
 import type { ActivityDetailsArgs } from '../expenses/activityDetailsController';
 import type { ExpenseFilter } from '../expenses/expenseFilter';
 import type { ExpenseFilterArgs } from '../expenses/expenseFilterController';
@@ -63,4 +63,18 @@ export function openExpenseFilter(args: ExpenseFilterArgs): Promise<ExpenseFilte
 /** Opens the details of an expense activity. */
 export function openActivityDetails(args: ActivityDetailsArgs): Promise<void> {
   return openPage<ActivityDetailsArgs, never>('ActivityDetails', args).then(() => undefined);
+}
+
+/** What "Add split option" saves in: the group, and the split and amount it starts from. */
+export interface AddSplitOptionArgs {
+  readonly group: Group;
+  /** Without one, one portion for everyone. */
+  readonly split?: ExpenseSplit;
+  /** Without one, one unit per participant. */
+  readonly amount?: number;
+}
+
+/** Opens "Add split option" as a modal page; completes with the option saved in the group, or nothing. */
+export function openAddSplitOption(args: AddSplitOptionArgs): Promise<NamedExpenseSplit | undefined> {
+  return openPage<AddSplitOptionArgs, NamedExpenseSplit>('AddSplitOption', args);
 }

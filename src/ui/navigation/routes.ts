@@ -34,6 +34,8 @@ export type RootStackParamList = {
   ExpenseDetails: { readonly expenseId: string; readonly groupId: string };
   /** Saves a named split option in a group; a modal page. */
   AddSplitOption: PageRequestParams;
+  /** The editor's split of an amount among the group's participants; answers with the split. */
+  SplitOptions: PageRequestParams;
 
   Balances: { readonly groupId: string };
   Statistics: { readonly groupId: string };
