@@ -2,15 +2,18 @@
 // with its parameters, or through its opener for the pages that take records or answer.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { NEVER } from 'rxjs';
+
 import { GroupSummary } from '../domain/group';
 import { Expense } from '../domain/expense';
-import { groupCategories, transferCategory } from '../domain/categories';
+import { transferCategory } from '../domain/categories';
 import { ExpenseSplit, ExpenseSlice, Participant } from '../domain/records';
+import { fakeEditorDeps } from '../ui/expenses/expenseEditorTestKit';
 import { navigationRef } from '../ui/navigation/navigationRef';
 import { AddGroupMembersResult, openAddParticipants, openExpenseEditor } from '../ui/navigation/openers';
 import { openPage } from '../ui/navigation/pageRequests';
 import { initialFilter } from '../ui/expenses/expenseFilter';
-import { activity, expense, group as testGroup } from '../ui/expenses/expenseTestKit';
+import { activity, ann, bob, expense, group } from '../ui/expenses/expenseTestKit';
 import type { RequestRouteName, RootRouteName, RootStackParamList } from '../ui/navigation/routes';
 import { LoadedGroups } from '../services/loadedGroups';
 import type { Services } from '../services/container';
@@ -46,8 +49,8 @@ const pageServices = {
   clock: () => 0,
 } as unknown as Partial<Services>;
 
-async function renderApp() {
-  await render(<App app={fakeStartedApp(pageServices).app} />);
+async function renderApp(services: Partial<Services> = pageServices) {
+  await render(<App app={fakeStartedApp(services).app} />);
   await screen.findByTestId('bottom-navigation-bar');
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
 }
@@ -58,8 +61,12 @@ const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name)
 const navigate = (name: string, params: unknown) =>
   act(async () => (navigationRef.navigate as (name: string, params: unknown) => void)(name, params));
 
+// Pages with screen tests of their own; here they only open and leave.
+const BUILT_BY_PARAMS = ['ExpenseDetails'] as const;
+const BUILT_BY_REQUEST = ['ExpenseEditor', 'AddSplitOption', 'SplitOptions'] as const;
+
 type ByParams = {
-  [K in Exclude<RootRouteName, RequestRouteName | 'Home'>]: {
+  [K in Exclude<RootRouteName, RequestRouteName | 'Home' | (typeof BUILT_BY_PARAMS)[number]>]: {
     readonly params: RootStackParamList[K];
     readonly title: string;
     readonly text: RegExp;
@@ -72,7 +79,6 @@ const BY_PARAMS: ByParams = {
   GroupOverview: { params: { groupId: 'g1' }, title: 'Overview', text: /members/ },
   Archive: { params: undefined, title: 'Archive', text: /archived groups/ },
   Invitations: { params: undefined, title: 'Invitations', text: /invitations/ },
-  ExpenseDetails: { params: { expenseId: 'e1', groupId: 'g1' }, title: 'Expense Details', text: /split/ },
   Balances: { params: { groupId: 'g1' }, title: 'Balances', text: /owes whom/ },
   Statistics: { params: { groupId: 'g1' }, title: 'Statistics', text: /totals/ },
   Login: { params: { email: 'ann@example.com' }, title: 'Login', text: /Forget Password/ },
@@ -81,10 +87,14 @@ const BY_PARAMS: ByParams = {
   EditName: { params: { name: 'Ann' }, title: 'Edit name', text: /Done/ },
 };
 
-const rome = testGroup('g1', 'Rome');
+const rome = group('g1', 'Rome');
 
 const BY_REQUEST: {
-  readonly [K in Exclude<RequestRouteName, 'Picker'>]: { title: string; text: RegExp; args?: unknown };
+  readonly [K in Exclude<RequestRouteName, 'Picker' | (typeof BUILT_BY_REQUEST)[number]>]: {
+    title: string;
+    text: RegExp;
+    args?: unknown;
+  };
 } = {
   AddParticipants: {
     title: 'Add participants',
@@ -101,13 +111,18 @@ const BY_REQUEST: {
     text: /You created this expense/,
     args: { activity: activity('a1', { after: expense('e1', rome) }), groups: [rome], userId: 'u-ann' },
   },
-  ExpenseEditor: { title: 'Expense', text: /will be edited here/ },
-  AddSplitOption: { title: 'Add split option', text: /under a name/ },
 };
 
 test('the table names every route of the app', () => {
   expect([...ROOT_ROUTE_NAMES].sort()).toEqual(
-    ['Home', 'Picker', ...Object.keys(BY_PARAMS), ...Object.keys(BY_REQUEST)].sort(),
+    [
+      'Home',
+      'Picker',
+      ...Object.keys(BY_PARAMS),
+      ...Object.keys(BY_REQUEST),
+      ...BUILT_BY_PARAMS,
+      ...BUILT_BY_REQUEST,
+    ].sort(),
   );
 });
 
@@ -151,13 +166,40 @@ test('a group editor for a group says so', async () => {
   expect(await screen.findByText('Edit group')).toBeTruthy();
 });
 
+describe.each(BUILT_BY_REQUEST)('%s', (name) => {
+  test('without its request (a reload), the home frame alone is left', async () => {
+    await renderApp();
+    await navigate(name, { requestId: '404' });
+    await waitFor(() => expect(routeNames()).toEqual(['Home']));
+  });
+});
+
+/** The services the expense pages read, as fakes. */
+function expenseServices() {
+  const { deps } = fakeEditorDeps({ groups: [trip] });
+  return {
+    ...pageServices,
+    ...deps,
+    expenses: { ...deps.expenses, watchExpense: () => NEVER },
+    logger: { logError: jest.fn(), logMessage: jest.fn() },
+    userService: { currentUser: NEVER },
+  } as unknown as Parameters<typeof fakeStartedApp>[0];
+}
+
+const trip = group('g1', 'Trip', { participants: [ann, bob] });
+
+test('expense details open by their ids with their title; Back returns home', async () => {
+  await renderApp(expenseServices());
+  await navigate('ExpenseDetails', { expenseId: 'e1', groupId: 'g1' });
+  expect(await screen.findByText('Expense Details')).toBeTruthy();
+  await fireEvent.press(screen.getByLabelText('Back'));
+  await waitFor(() => expect(routeNames()).toEqual(['Home']));
+});
+
 test('the expense editor opener hands over its template; Back answers with nothing', async () => {
-  await renderApp();
-  const ann = new Participant('p1', 'Ann');
-  const bob = new Participant('p2', 'Bob');
-  const group = new GroupSummary('g1', groupCategories[0]!, 'Trip', '', 'EUR', 1);
+  await renderApp(expenseServices());
   const template = Expense.create(
-    group,
+    GroupSummary.fromGroup(trip),
     'Money transfer',
     100000,
     bob,
@@ -170,10 +212,10 @@ test('the expense editor opener hands over its template; Back answers with nothi
   await act(async () => {
     answer = openExpenseEditor({ template });
   });
-  expect(await screen.findByText('Money transfer')).toBeTruthy();
-  expect(screen.getByText('€10')).toBeTruthy();
-  expect(screen.getByText('Paid by Bob')).toBeTruthy();
-  expect(screen.getByText('For Ann')).toBeTruthy();
+  expect(await screen.findByDisplayValue('Money transfer')).toBeTruthy();
+  expect(screen.getByLabelText('Amount (EUR)')).toHaveDisplayValue('10');
+  expect(screen.getByRole('button', { name: 'Paid by' })).toHaveAccessibilityValue({ text: 'Bob' });
+  expect(screen.queryByText('Delete this expense')).toBeNull();
   await fireEvent.press(screen.getByLabelText('Back'));
   await expect(answer).resolves.toBeUndefined();
 });

@@ -233,6 +233,8 @@ function PickerField({
       }}
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityValue={{ text: value }}
+      aria-valuetext={value}
       style={styles.pickerField}
       borderless
     >
