@@ -14,6 +14,7 @@ const modules: ReadonlyArray<{ readonly name: string; load(): Promise<BenchModul
   { name: 'server', load: () => import('./server') },
   { name: 'web', load: () => import('./web') },
   { name: 'expenses', load: () => import('./expenses') },
+  { name: 'expenseEditor', load: () => import('./expenseEditor') },
 ];
 
 async function main(): Promise<void> {

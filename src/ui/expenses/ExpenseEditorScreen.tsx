@@ -361,6 +361,9 @@ function ExpenseForm({
             accessibilityLabel={form.amountLabel}
             keyboardType="decimal-pad"
             inputMode="decimal"
+            autoCorrect={false}
+            autoCapitalize="none"
+            spellCheck={false}
           />
           <HelperText type="error" visible={form.amountError !== undefined}>
             {form.amountError ?? ''}
@@ -395,7 +398,11 @@ function ExpenseForm({
               if (choice.kind === 'option') controller.chooseSplit(choice.value);
             }}
             extraChips={
-              <Chip mode="outlined" onPress={() => void controller.openSplitOptions()}>
+              <Chip
+                mode="outlined"
+                onPress={() => void controller.openSplitOptions()}
+                testID="editor-split-more"
+              >
                 more
               </Chip>
             }

@@ -47,6 +47,7 @@ const SplitRow = memo(function SplitRow({
         accessibilityRole="checkbox"
         accessibilityLabel={row.name}
         accessibilityState={{ checked: row.checked }}
+        aria-checked={row.checked}
       >
         <View style={styles.checkInner} pointerEvents="none">
           <Checkbox.Android status={row.checked ? 'checked' : 'unchecked'} />
@@ -56,6 +57,7 @@ const SplitRow = memo(function SplitRow({
         </View>
       </TouchableRipple>
       <Text
+        testID={`share-${index}`}
         variant="bodyMedium"
         numberOfLines={1}
         style={[styles.share, { color: theme.colors.onSurfaceVariant }]}
@@ -68,6 +70,9 @@ const SplitRow = memo(function SplitRow({
         editable={row.fieldEnabled}
         keyboardType="decimal-pad"
         inputMode="decimal"
+        autoCorrect={false}
+        autoCapitalize="none"
+        spellCheck={false}
         selectTextOnFocus
         accessibilityLabel={fieldLabel}
         style={[
