@@ -43,12 +43,21 @@ describe('"Split options"', () => {
     expect(screen.getAllByLabelText('Weight of Ann')[0]).toHaveProp('editable', false);
     await fireEvent.press(screen.getAllByRole('checkbox', { name: 'Cem' })[0]!);
     expect(screen.getByText('Split €100 into 2 portion(s)')).toBeTruthy();
+    // The box's own animation.
+    await act(() => new Promise((r) => setTimeout(r, 500)));
   });
 
   test('only a proportional option can be saved to the group', async () => {
-    await renderSheet();
-    await fireEvent.press(screen.getByText('Save this option to group'));
-    expect(await screen.findByText('Only the proportional split option can be saved.')).toBeTruthy();
+    jest.useFakeTimers();
+    try {
+      await renderSheet();
+      await fireEvent.press(screen.getByText('Save this option to group'));
+      expect(screen.getByText('Only the proportional split option can be saved.')).toBeTruthy();
+      // The message bar slides in, then goes.
+      for (let t = 0; t < 5000; t += 100) await act(async () => jest.advanceTimersByTime(100));
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
