@@ -285,7 +285,12 @@ function ExpenseForm({
   const selectedSplit = splitOptions.find((o) => o.label === form.selectedSplit.name);
 
   return (
-    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+    <ScrollView
+      keyboardShouldPersistTaps="handled"
+      // On iOS the keyboard covers the page: the focused field is scrolled above it.
+      automaticallyAdjustKeyboardInsets
+      contentContainerStyle={styles.scroll}
+    >
       <Pressable onPress={Keyboard.dismiss} accessible={false} style={styles.form}>
         <Text variant="titleSmall" style={[styles.heading, { color: theme.colors.onSurfaceVariant }]}>
           Groups

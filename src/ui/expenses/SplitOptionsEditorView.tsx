@@ -111,6 +111,7 @@ function SplitPage({
       keyExtractor={(row) => row.key}
       initialNumToRender={ROWS_FIRST_BUILT}
       keyboardShouldPersistTaps="handled"
+      automaticallyAdjustKeyboardInsets
       renderItem={({ item, index: i }) => (
         <SplitRow row={item} type={page.type} page={index} index={i} onCheck={onCheck} onText={onText} />
       )}

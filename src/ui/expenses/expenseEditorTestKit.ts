@@ -56,8 +56,8 @@ export function fakeEditorDeps(options: FakeEditorOptions = {}) {
     },
     expenses: {
       createExpense: jest.fn(async (_expense: Expense) => 'e-new' as string | undefined),
-      updateExpense: jest.fn(async (_update: ExpenseUpdate) => undefined),
-      deleteExpense: jest.fn(async (_id: string) => undefined),
+      updateExpense: jest.fn(async (_update: ExpenseUpdate): Promise<void> => undefined),
+      deleteExpense: jest.fn(async (_id: string): Promise<void> => undefined),
     },
     photos: {
       expensePhotoView: jest.fn(async (photos: readonly string[] | undefined): Promise<ExpensePhotoView> =>
