@@ -399,12 +399,19 @@ export abstract class ExpenseEditorController {
   async save(): Promise<boolean> {
     const f = this.form;
     if (f === undefined || f.isSaving || !this.canSave(f)) return false;
-    f.isSaving = true;
-    this.notify();
-    try {
+    return this.whileSaving(f, async () => {
       if (f.photos !== undefined && f.photos.length > 0)
         this.deps.analytics.logEvent(AnalyticsEvent.saveExpenseWithPhoto);
       await this.send(f);
+    });
+  }
+
+  /** Busy while `action` runs; the flag is cleared and the form published again whatever happens. */
+  protected async whileSaving(f: FormState, action: () => Promise<void>): Promise<true> {
+    f.isSaving = true;
+    this.notify();
+    try {
+      await action();
       return true;
     } finally {
       f.isSaving = false;
@@ -683,16 +690,10 @@ export class EditExpenseController extends ExpenseEditorController {
   override async delete(): Promise<boolean> {
     const f = this.form;
     if (f === undefined || f.isSaving) return false;
-    f.isSaving = true;
-    this.notify();
-    try {
+    return this.whileSaving(f, async () => {
       this.deps.analytics.logEvent(AnalyticsEvent.deleteExpense);
       await this.deps.expenses.deleteExpense(this.expense.id);
-      return true;
-    } finally {
-      f.isSaving = false;
-      this.notify();
-    }
+    });
   }
 }
 
