@@ -261,7 +261,8 @@ test('an edit opens as stored with "Save" disabled; a new title alone keeps the 
   await page.getByText('Expense saved', { exact: true }).waitFor();
   const before = await stored(guest, id);
   expect(before).toMatchObject({ title: 'Supper', amount: 123456 });
-  await page.getByText('Supper', { exact: true }).waitFor();
+  // The details, live: the hidden tabs behind them list it too.
+  await page.getByTestId('expense-summary-card').getByText('Supper', { exact: true }).waitFor();
 
   await page.getByRole('button', { name: 'Back' }).click();
   await openDetails(page, 'Refund', '€30');
