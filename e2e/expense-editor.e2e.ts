@@ -87,6 +87,17 @@ async function openDetails(page: Page, title: string, amount: string): Promise<v
 const sheetField = (page: Page, name: string) =>
   page.getByRole('textbox', { name, exact: true }).and(page.locator(':not([readonly])'));
 
+/** Waits until the element lies within the page's width: the pager shows its page. */
+async function shownOnScreen(page: Page, locator: ReturnType<Page['getByRole']>): Promise<void> {
+  const element = await locator.elementHandle();
+  // Once the pager has come to rest: it moves in 250 ms.
+  await page.waitForTimeout(500);
+  await page.waitForFunction((el) => {
+    const box = el!.getBoundingClientRect();
+    return box.left >= 0 && box.right <= window.innerWidth;
+  }, element);
+}
+
 const saveButton = (page: Page) => page.getByRole('button', { name: 'Save', exact: true });
 const doneButton = (page: Page) => page.getByRole('button', { name: 'Done', exact: true });
 
@@ -211,6 +222,12 @@ test('a saved option: a weight of 1.5, only a proportional split is saved, the n
   await page.getByLabel('Amount (EUR)').fill('100');
   await page.getByText('more', { exact: true }).last().click();
   await page.getByText('Split by amount', { exact: true }).click();
+  // The chips alone move the pager (a mouse cannot swipe it), also from a page being typed in.
+  await sheetField(page, 'Amount of Zoe').fill('50');
+  await page.getByText('Split proportionally', { exact: true }).click();
+  await shownOnScreen(page, sheetField(page, 'Weight of Zoe'));
+  await page.getByText('Split by amount', { exact: true }).click();
+  await shownOnScreen(page, sheetField(page, 'Amount of Zoe'));
   await page.getByText('Save this option to group', { exact: true }).click();
   await page.getByText('Only the proportional split option can be saved.', { exact: true }).waitFor();
 

@@ -556,7 +556,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dateRow: { flexDirection: 'row', gap: 12, paddingHorizontal: 16 },
+  // The fields above keep room for their error line; these two have none.
+  dateRow: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingBottom: 10 },
   pickerField: { borderRadius: 4, marginHorizontal: 0 },
   field: { paddingHorizontal: 16 },
   splitChips: {},
