@@ -462,6 +462,17 @@ describe('editing', () => {
     expect(formOf(c).canSave).toBe(true);
   });
 
+  test('a photo added and deleted again leaves "Save" disabled', async () => {
+    const { c } = await editing(
+      exactExpense('e2', trip, 123456, { title: 'Dinner', paidBy: bob, paidAt: stored.paidAt }),
+    );
+    expect(formOf(c).photos).toBeUndefined();
+    c.setPhotos(['AbCdEfGhIjKlMnOpQrSt']);
+    expect(formOf(c).canSave).toBe(true);
+    c.setPhotos([]);
+    expect(formOf(c).canSave).toBe(false);
+  });
+
   test('a new title alone keeps the amount and the stored instant to the millisecond', async () => {
     const { c, deps, events } = await editing();
     c.setTitle('Supper');

@@ -157,8 +157,8 @@ interface FormState {
 
 const sameId = (a: { readonly id: string }, b: { readonly id: string }) => a.id === b.id;
 
-function samePhotos(a: readonly string[] | undefined, b: readonly string[] | undefined): boolean {
-  if (a === undefined || b === undefined) return a === b;
+/** No list and an empty one are the same: a photo added and deleted again changes nothing. */
+function samePhotos(a: readonly string[] = [], b: readonly string[] = []): boolean {
   return a.length === b.length && a.every((x, i) => x === b[i]);
 }
 
