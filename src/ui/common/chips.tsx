@@ -10,13 +10,21 @@ import { EmojiImage } from './images';
 /**
  * A chip of a choice row: an option with its value, or the chip that opens the full list.
  * The two kinds never equal each other, so an option labelled "more" is a chip of its own.
+ * An option with a `key` is told apart by it, so that two options may carry one label.
  */
 export type ChipChoice<T> =
-  | { readonly kind: 'option'; readonly label: string; readonly value: T; readonly picture?: ReactNode }
+  | {
+      readonly kind: 'option';
+      readonly label: string;
+      readonly value: T;
+      readonly picture?: ReactNode;
+      readonly key?: string;
+    }
   | { readonly kind: 'more'; readonly label: string };
 
-/** Chips are the same when they are of one kind and carry one label. */
+/** Chips are the same when they are of one kind and carry one key, or without keys one label. */
 export function chipChoiceKey(choice: ChipChoice<unknown>): string {
+  if (choice.kind === 'option' && choice.key !== undefined) return `key:${choice.key}`;
   return `${choice.kind}:${choice.label}`;
 }
 
