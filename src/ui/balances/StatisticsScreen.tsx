@@ -166,10 +166,17 @@ function StatisticsRow({ row }: { readonly row: Row }) {
       return (
         <View>
           <View style={styles.line} testID="statistics-line">
-            <Text variant="titleMedium" numberOfLines={1} style={styles.grow} accessibilityRole="header">
+            <Text
+              variant="titleMedium"
+              numberOfLines={1}
+              style={[styles.grow, styles.strong]}
+              accessibilityRole="header"
+            >
               {row.title}
             </Text>
-            <Text variant="titleMedium">{row.amountText}</Text>
+            <Text variant="titleMedium" style={styles.strong}>
+              {row.amountText}
+            </Text>
           </View>
           <Divider />
         </View>
@@ -207,6 +214,7 @@ function StatisticsRow({ row }: { readonly row: Row }) {
 const styles = StyleSheet.create({
   line: { height: 40, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 12 },
   grow: { flex: 1, minWidth: 0 },
+  strong: { fontWeight: '700' },
   gap: { height: 16 },
   empty: { textAlign: 'center', padding: 24 },
 });

@@ -28,6 +28,7 @@ export const icons = {
   chevronRight: 'chevron-right',
   close: 'close',
   add: 'add',
+  check: 'check',
 } as const satisfies Record<string, IconName>;
 
 // Services name the icons of their sheets by these code points.
