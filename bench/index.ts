@@ -13,6 +13,7 @@ const modules: ReadonlyArray<{ readonly name: string; load(): Promise<BenchModul
   { name: 'domain', load: () => import('./domain') },
   { name: 'server', load: () => import('./server') },
   { name: 'web', load: () => import('./web') },
+  { name: 'balances', load: () => import('./balances') },
 ];
 
 async function main(): Promise<void> {

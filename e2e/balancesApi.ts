@@ -4,7 +4,14 @@ import { frequentlyUsedCategories, groupCategories, transferCategory } from '../
 import { asMap, parseJson, toJson, withoutKey, type DocMap } from '../src/domain/doc';
 import { createExpenseBody, Expense } from '../src/domain/expense';
 import { Group, GroupSummary } from '../src/domain/group';
-import { BasicUser, Category, ExpenseSlice, ExpenseSplit, ONE_PORTION, Participant } from '../src/domain/records';
+import {
+  BasicUser,
+  Category,
+  ExpenseSlice,
+  ExpenseSplit,
+  ONE_PORTION,
+  Participant,
+} from '../src/domain/records';
 import type { SignedIn } from './api';
 
 async function call(url: string, method: string, body?: unknown, token?: string): Promise<DocMap> {
@@ -46,7 +53,12 @@ export async function groupOf(
 }
 
 export async function readGroup(backend: string, reader: SignedIn, groupId: string): Promise<Group> {
-  const doc = await call(`${backend}/documents/darvelo/entity/groups/${groupId}`, 'GET', undefined, reader.idToken);
+  const doc = await call(
+    `${backend}/documents/darvelo/entity/groups/${groupId}`,
+    'GET',
+    undefined,
+    reader.idToken,
+  );
   return Group.fromMap(new Map([...doc, ['id', groupId]]));
 }
 

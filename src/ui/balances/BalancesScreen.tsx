@@ -222,7 +222,7 @@ function TransferRow({
   const theme = useAppTheme();
   const minor = { color: theme.colors.onSurfaceVariant };
   return (
-    <View style={styles.transfer}>
+    <View style={styles.transfer} testID={`transfer-${transfer.key}`}>
       <Card mode="elevated" style={styles.card} contentStyle={styles.cardContent}>
         <View style={styles.people}>
           <NameLabel name={transfer.fromName} />
