@@ -186,13 +186,13 @@ describe('statistics', () => {
     expect(reads).toBe(2);
 
     const chipTexts = async () =>
-      (await page
-        .locator('button[aria-selected]')
-        .evaluateAll((bs) =>
-          bs.map(
-            (b) => `${b.getAttribute('aria-selected') === 'true' ? '*' : ''}${(b.textContent ?? '').trim()}`,
-          ),
-        )) as string[];
+      (await page.locator('button[aria-selected]').evaluateAll((bs) =>
+        bs.map((b) => {
+          // The label comes after the check mark's glyph.
+          const label = [...b.querySelectorAll('div[dir="auto"]')].at(-1);
+          return `${b.getAttribute('aria-selected') === 'true' ? '*' : ''}${(label?.textContent ?? '').trim()}`;
+        }),
+      )) as string[];
     expect(await chipTexts()).toEqual(['*Total', 'Ann (me)', 'Bob', 'Cat', 'Summary']);
 
     const lines = async () =>
