@@ -153,8 +153,11 @@ async function statisticsFigure(missed: string[]): Promise<void> {
 const GROUP_SIZE = 300;
 const RUNS = 5;
 
-/** The page's own clock from the tap on "Balances" to the first transfer's "Settle" and the rows. */
-async function tapToBalances(page: Page): Promise<number> {
+/**
+ * The page's own clock from the tap on "Balances" to the first screenful of rows, and on to the
+ * transfers, drawn once the list is moved to its end (they come after the 300 rows).
+ */
+async function tapToBalances(page: Page): Promise<{ rows: number; transfers: number }> {
   await page.getByRole('button', { name: 'Balances', exact: true }).waitFor();
   const start = await page.evaluate(() => {
     const button = [...document.querySelectorAll('[role="button"]')].find(
@@ -164,14 +167,28 @@ async function tapToBalances(page: Page): Promise<number> {
     (button as HTMLElement).click();
     return t;
   });
-  await page.waitForFunction(
-    () =>
-      document.querySelector('[aria-label^="Settle: "]') !== null &&
-      document.querySelectorAll('[data-testid^="balance-"]').length > 0,
+  const rowsAt = await page.waitForFunction(
+    () => {
+      const row = document.querySelector('[data-testid^="balance-"]');
+      if (row === null) return false;
+      // Straight to the end of the list, as a quick swipe would.
+      let list = row.parentElement;
+      while (list !== null && list.scrollHeight <= list.clientHeight) list = list.parentElement;
+      if (list !== null) list.scrollTop = list.scrollHeight;
+      return performance.now();
+    },
     undefined,
     { polling: 'raf', timeout: 15_000 },
   );
-  return (await page.evaluate(() => performance.now())) - start;
+  const transfersAt = await page.waitForFunction(
+    () => (document.querySelector('[aria-label^="Settle: "]') === null ? false : performance.now()),
+    undefined,
+    { polling: 'raf', timeout: 15_000 },
+  );
+  return {
+    rows: ((await rowsAt.jsonValue()) as number) - start,
+    transfers: ((await transfersAt.jsonValue()) as number) - start,
+  };
 }
 
 async function balancesFigure(missed: string[]): Promise<void> {
@@ -206,6 +223,7 @@ async function balancesFigure(missed: string[]): Promise<void> {
         category: 'groceries',
       });
     }
+    const rows: number[] = [];
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
@@ -213,7 +231,9 @@ async function balancesFigure(missed: string[]): Promise<void> {
       const page = await context.newPage();
       await page.goto(`${url}/`);
       await page.getByText('Three hundred', { exact: true }).first().click();
-      times.push(await tapToBalances(page));
+      const shown = await tapToBalances(page);
+      rows.push(shown.rows);
+      times.push(shown.transfers);
       await context.close();
     }
     report(
@@ -222,7 +242,8 @@ async function balancesFigure(missed: string[]): Promise<void> {
       median(times),
       MAX_BALANCES_MS,
     );
-    console.log(`    all runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
+    console.log(`    the first rows after ${median(rows).toFixed(0)} ms (median)`);
+    console.log(`    all runs, to the transfers: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
   } finally {
     await browser.close();
     await server.close();

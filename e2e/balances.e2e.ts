@@ -130,6 +130,9 @@ describe('balances', () => {
       { text: '-€30 Bob', amountSide: 'left' },
       { text: '-€36 Cat', amountSide: 'left' },
     ]);
+    // Each row reads as one item, its sign in the text.
+    await page.getByRole('img', { name: 'Ann, +€66', exact: true }).waitFor();
+    await page.getByRole('img', { name: 'Bob, -€30', exact: true }).waitFor();
     expect(await settleLabels(page)).toEqual(['Settle: Cat owes Ann €36', 'Settle: Bob owes Ann €30']);
     const cards = await page
       .locator('[data-testid^="transfer-"]')

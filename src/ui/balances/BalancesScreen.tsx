@@ -1,7 +1,7 @@
 // The "Balances" page of a group: a bar per participant, then the transfers that settle the group.
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useMemo } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { Divider } from '../common/lists';
@@ -202,7 +202,8 @@ function BalanceRow({ row, columnWidth }: { readonly row: BalanceRowView; readon
     <View
       style={styles.row}
       accessible
-      accessibilityRole="text"
+      // One item each: a bar of the chart in a browser, a line of text on a phone.
+      accessibilityRole={Platform.OS === 'web' ? 'image' : 'text'}
       accessibilityLabel={row.accessibilityLabel}
       testID={`balance-${row.key}`}
     >
