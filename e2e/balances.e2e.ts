@@ -249,5 +249,10 @@ describe('statistics', () => {
     // Choosing chips read nothing more.
     expect(reads).toBe(2);
     await saveScreenshot(page, 'statistics');
+
+    // The browser's back closes the page.
+    await page.goBack();
+    await page.getByRole('button', { name: 'Statistics', exact: true }).waitFor();
+    expect(await page.getByText('Total expenses', { exact: true }).count()).toBe(0);
   });
 });
