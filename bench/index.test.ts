@@ -18,6 +18,6 @@ function bench(...names: string[]) {
 test('an unknown bench name fails at once, names the benches there are and runs none', () => {
   const run = bench('domain', 'nope', 'webb');
   expect(run.status).toBe(2);
-  expect(run.stderr).toContain('No bench named "nope", "webb". The benches: domain, server, web.');
+  expect(run.stderr).toContain('No bench named "nope", "webb". The benches: domain, server, web, balances.');
   expect(run.stdout).not.toContain('== ');
 });
