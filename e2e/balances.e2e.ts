@@ -158,6 +158,16 @@ describe('balances', () => {
     ).toBe(false);
     await saveScreenshot(page, 'balances');
 
+    // "Settle" opens the editor with Bob's transfer filled in; leaving it stores nothing.
+    await page.getByRole('button', { name: 'Settle: Bob owes Ann €10', exact: true }).click();
+    for (const text of ['Money transfer', '€10', 'Paid by Bob', 'For Ann'])
+      await page.getByText(text, { exact: true }).waitFor();
+    await saveScreenshot(page, 'balances-settle');
+    await page.goBack();
+    await page.getByText('Settle up', { exact: true }).waitFor();
+    expect(await page.getByText('Money transfer', { exact: true }).count()).toBe(0);
+    expect((await balanceRows(page)).map((r) => r.text)).toEqual(['Ann +€56', '-€10 Bob', '-€46 Cat']);
+
     // The browser's back closes the page.
     await page.goBack();
     await page.getByRole('button', { name: 'Balances', exact: true }).waitFor();
