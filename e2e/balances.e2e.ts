@@ -160,8 +160,9 @@ describe('balances', () => {
 
     // "Settle" opens the editor with Bob's transfer filled in; leaving it stores nothing.
     await page.getByRole('button', { name: 'Settle: Bob owes Ann €10', exact: true }).click();
-    for (const text of ['Money transfer', '€10', 'Paid by Bob', 'For Ann'])
-      await page.getByText(text, { exact: true }).waitFor();
+    const filledIn = page.getByText('Money transfer', { exact: true }).locator('..');
+    await filledIn.waitFor();
+    expect(squash(await filledIn.innerText())).toBe('Money transfer €10 Paid by Bob For Ann');
     await saveScreenshot(page, 'balances-settle');
     await page.goBack();
     await page.getByText('Settle up', { exact: true }).waitFor();

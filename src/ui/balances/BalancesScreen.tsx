@@ -257,8 +257,9 @@ const styles = StyleSheet.create({
   half: { height: ROW_HEIGHT, justifyContent: 'center' },
   leftHalf: { alignItems: 'flex-end' },
   rightHalf: { alignItems: 'flex-start' },
-  nameOwed: { alignSelf: 'stretch', justifyContent: 'center', paddingRight: 8, flex: 1 },
-  nameOwes: { alignSelf: 'stretch', justifyContent: 'center', paddingLeft: 8, flex: 1 },
+  // A long name stops where the bars do, 16 from the column's edge.
+  nameOwed: { alignSelf: 'stretch', justifyContent: 'center', paddingRight: 8, paddingLeft: 16, flex: 1 },
+  nameOwes: { alignSelf: 'stretch', justifyContent: 'center', paddingLeft: 8, paddingRight: 16, flex: 1 },
   barBox: { height: 28, justifyContent: 'center' },
   barBoxOwed: { alignItems: 'flex-start' },
   barBoxOwes: { alignItems: 'flex-end' },

@@ -110,7 +110,11 @@ function ChoiceChip({
           variant="labelLarge"
           numberOfLines={1}
           selectable={false}
-          style={[{ color: foreground }, leading === null ? styles.chipLabel : styles.chipLabelAfter]}
+          style={[
+            styles.chipText,
+            { color: foreground },
+            leading === null ? styles.chipLabel : styles.chipLabelAfter,
+          ]}
         >
           {label}
         </Text>
@@ -165,6 +169,8 @@ const styles = StyleSheet.create({
   chip: { borderRadius: 8, minHeight: 32, justifyContent: 'center' },
   chipContent: { flexDirection: 'row', alignItems: 'center' },
   chipLeading: { paddingLeft: 8 },
+  // A long name is cut, so that one chip never fills a phone's width.
+  chipText: { maxWidth: 220 },
   chipLabel: { marginHorizontal: 16, marginVertical: 6 },
   chipLabelAfter: { marginLeft: 8, marginRight: 16, marginVertical: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 4 },
