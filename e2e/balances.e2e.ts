@@ -241,6 +241,17 @@ describe('statistics', () => {
     ]);
     await choose('Bob', "Bob's expenses");
     expect(await lines()).toEqual(["Bob's expenses €40", 'Groceries €30', 'Transport €10']);
+    // From the keyboard too.
+    await page.locator('button[aria-selected]', { hasText: 'Cat' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByText("Cat's expenses", { exact: true }).waitFor();
+    expect(await lines()).toEqual([
+      "Cat's expenses €40",
+      'Groceries €30',
+      'Transport €10',
+      "Cat's incomes €6",
+      'Other €6',
+    ]);
     await choose('Summary', 'Total incomes');
     expect(await chipTexts()).toEqual(['Total', 'Ann (me)', 'Bob', 'Cat', '*Summary']);
     expect(await lines()).toEqual([

@@ -4,6 +4,7 @@ import { parseJson, toJson, type DocMap } from '../../domain/doc';
 import { Group } from '../../domain/group';
 import { Participant } from '../../domain/records';
 import { GroupStatistics } from '../../domain/statistics';
+import { MissingDocumentError } from '../../services/collections';
 import { StatisticsController, type StatisticsDeps, type StatisticsViewModel } from './statisticsController';
 
 const ann = new Participant('10', 'Ann');
@@ -161,6 +162,15 @@ describe('the statistics page', () => {
         },
       },
       logged: 'Request failed with status 500',
+    },
+    {
+      name: 'a missing statistics document',
+      overrides: {
+        fetchGroupStatistics: async () => {
+          throw new MissingDocumentError('darvelo/entity/groupStatistics/g1');
+        },
+      },
+      logged: 'Document not found',
     },
     {
       name: 'a group that is gone',
