@@ -19,7 +19,7 @@ test('an unknown bench name fails at once, names the benches there are and runs 
   const run = bench('domain', 'nope', 'webb');
   expect(run.status).toBe(2);
   expect(run.stderr).toContain(
-    'No bench named "nope", "webb". The benches: domain, server, web, expenses, expenseEditor.',
+    'No bench named "nope", "webb". The benches: domain, server, web, expenses, expenseEditor, balances.',
   );
   expect(run.stdout).not.toContain('== ');
 });

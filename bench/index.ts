@@ -15,6 +15,7 @@ const modules: ReadonlyArray<{ readonly name: string; load(): Promise<BenchModul
   { name: 'web', load: () => import('./web') },
   { name: 'expenses', load: () => import('./expenses') },
   { name: 'expenseEditor', load: () => import('./expenseEditor') },
+  { name: 'balances', load: () => import('./balances') },
 ];
 
 async function main(): Promise<void> {

@@ -45,6 +45,8 @@ test('the balances and transfers of the group, recomputed on every change', asyn
   await eventually(() => rows(controller.value).length === 2);
   expect(rows(controller.value)).toEqual(['Ann 30000', 'Cat -30000']);
   expect(transfers(controller.value)).toEqual(['Cat→Ann 30000']);
+  // The group of that state: Ann's share of the dinner and the transfer she received.
+  expect(controller.group.balances.get(ann.id)?.owed).toBe(60000);
   expect(c.reports.events.map((e) => e.name)).not.toContain('participantsDeleted');
 
   controller.dispose();

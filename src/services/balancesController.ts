@@ -19,6 +19,7 @@ export class BalancesController {
   private readonly subject: BehaviorSubject<BalancesState>;
   private readonly subscription: Subscription;
   private readonly userId: string;
+  private latest: Group;
 
   /** The latest state; an error of the group stream ends it with that error. */
   readonly state: Observable<BalancesState>;
@@ -31,16 +32,25 @@ export class BalancesController {
     const userId = deps.auth.currentUserId();
     if (userId === undefined) throw new Error('Nobody is signed in');
     this.userId = userId;
+    this.latest = group;
     this.subject = new BehaviorSubject(this.compute(group));
     this.state = this.subject.asObservable();
     this.subscription = deps.groups.watchGroup(group.id).subscribe({
-      next: (g) => this.subject.next(this.compute(g)),
+      next: (g) => {
+        this.latest = g;
+        this.subject.next(this.compute(g));
+      },
       error: (e: unknown) => this.subject.error(e),
     });
   }
 
   get value(): BalancesState {
     return this.subject.value;
+  }
+
+  /** The group the latest state was computed from (a settle-up starts from it). */
+  get group(): Group {
+    return this.latest;
   }
 
   dispose(): void {

@@ -40,6 +40,33 @@ describe('chip choice row', () => {
   });
 });
 
+describe('chip choice row with keys', () => {
+  // The whole group's chip beside a person who is called "Total" too.
+  const group: ChipChoice<string> = { kind: 'option', key: '__group', label: 'Total', value: 'group' };
+  const person: ChipChoice<string> = { kind: 'option', key: 'p9', label: 'Total', value: 'person' };
+
+  test('options of one label are told apart by their keys', async () => {
+    const onChange = jest.fn();
+    const { rerender } = await renderWithProviders(
+      <ChipChoiceRow options={[group, person]} selected={person} onChange={onChange} />,
+    );
+    expect(selection('Total')).toEqual([false, true]);
+    const [first, second] = chipsOf('Total');
+    await fireEvent.press(first!);
+    expect(onChange).toHaveBeenLastCalledWith(group);
+    await fireEvent.press(second!);
+    expect(onChange).toHaveBeenLastCalledWith(person);
+    await rerender(
+      <ChipChoiceRow
+        options={[group, person]}
+        selected={{ ...group, label: 'renamed' }}
+        onChange={onChange}
+      />,
+    );
+    expect(selection('Total')).toEqual([true, false]);
+  });
+});
+
 describe('category chip grid', () => {
   test('choosing a chip selects it and reports it, also when it was selected already', async () => {
     const onChange = jest.fn();

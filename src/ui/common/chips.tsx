@@ -1,22 +1,32 @@
 // Rows and grids of choice chips.
 import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { Chip, Text, TouchableRipple } from 'react-native-paper';
 
 import type { Category } from '../../domain/records';
+import { useAppTheme } from '../theme';
 import { EMPTY_EMOJI_FALLBACK } from './emojiAssets';
+import { Icon, icons } from './icons';
 import { EmojiImage } from './images';
 
 /**
  * A chip of a choice row: an option with its value, or the chip that opens the full list.
  * The two kinds never equal each other, so an option labelled "more" is a chip of its own.
+ * An option with a `key` is told apart by it, so that two options may carry one label.
  */
 export type ChipChoice<T> =
-  | { readonly kind: 'option'; readonly label: string; readonly value: T; readonly picture?: ReactNode }
+  | {
+      readonly kind: 'option';
+      readonly label: string;
+      readonly value: T;
+      readonly picture?: ReactNode;
+      readonly key?: string;
+    }
   | { readonly kind: 'more'; readonly label: string };
 
-/** Chips are the same when they are of one kind and carry one label. */
+/** Chips are the same when they are of one kind and carry one key, or without keys one label. */
 export function chipChoiceKey(choice: ChipChoice<unknown>): string {
+  if (choice.kind === 'option' && choice.key !== undefined) return `key:${choice.key}`;
   return `${choice.kind}:${choice.label}`;
 }
 
@@ -42,21 +52,74 @@ export function ChipChoiceRow<T>({
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
       {options.map((option) => (
-        <Chip
+        <ChoiceChip
           key={chipChoiceKey(option)}
-          mode="flat"
+          label={option.label}
           selected={sameChipChoice(option, selected)}
-          showSelectedOverlay
-          // A check mark would cover the picture; the selected colour says enough.
-          showSelectedCheck={!(option.kind === 'option' && option.picture !== undefined)}
-          avatar={option.kind === 'option' ? option.picture : undefined}
+          picture={option.kind === 'option' ? option.picture : undefined}
           onPress={() => onChange(option)}
-        >
-          {option.label}
-        </Chip>
+        />
       ))}
       {extraChips}
     </ScrollView>
+  );
+}
+
+/** `a` with `weight` of `b` mixed in; both "#RRGGBB". */
+function mixColors(a: string, b: string, weight: number): string {
+  const channel = (hex: string, i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
+  const mixed = [0, 1, 2].map((i) => Math.round(channel(a, i) * (1 - weight) + channel(b, i) * weight));
+  return `#${mixed.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+}
+
+/**
+ * A choice chip drawn as Paper's flat chip. Its own so that the selected state reaches the
+ * browser as well ("aria-selected"): Paper's chip hands it on only as a native state.
+ */
+function ChoiceChip({
+  label,
+  selected,
+  picture,
+  onPress,
+}: {
+  readonly label: string;
+  readonly selected: boolean;
+  readonly picture?: ReactNode;
+  readonly onPress: () => void;
+}) {
+  const theme = useAppTheme();
+  const background = theme.colors.secondaryContainer;
+  const foreground = theme.colors.onSecondaryContainer;
+  // A check mark would cover the picture; the selected colour says enough.
+  const leading = picture ?? (selected ? <Icon name={icons.check} size={18} color={foreground} /> : null);
+  return (
+    <TouchableRipple
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      onPress={onPress}
+      borderless
+      style={[
+        styles.chip,
+        { backgroundColor: selected ? mixColors(background, foreground, 0.12) : background },
+      ]}
+    >
+      <View style={styles.chipContent}>
+        {leading !== null && <View style={styles.chipLeading}>{leading}</View>}
+        <Text
+          variant="labelLarge"
+          numberOfLines={1}
+          selectable={false}
+          style={[
+            styles.chipText,
+            { color: foreground },
+            leading === null ? styles.chipLabel : styles.chipLabelAfter,
+          ]}
+        >
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -103,6 +166,13 @@ export function CategoryChipGrid({
 }
 
 const styles = StyleSheet.create({
+  chip: { borderRadius: 8, minHeight: 32, justifyContent: 'center' },
+  chipContent: { flexDirection: 'row', alignItems: 'center' },
+  chipLeading: { paddingLeft: 8 },
+  // A long name is cut, so that one chip never fills a phone's width.
+  chipText: { maxWidth: 220 },
+  chipLabel: { marginHorizontal: 16, marginVertical: 6 },
+  chipLabelAfter: { marginLeft: 8, marginRight: 16, marginVertical: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 4 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, paddingHorizontal: 16 },
   gridCell: { paddingVertical: 4 },
