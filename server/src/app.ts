@@ -21,7 +21,7 @@ import { Rules } from './live/rules';
 import { attachDocumentSocket } from './live/socket';
 import { ObjectStore } from './storage/objects';
 import { registerStorageRoutes } from './storage/routes';
-import { openDb } from './store/db';
+import { databaseProblem, openDataFolder } from './store/db';
 import { DocStore, type DocChange } from './store/docs';
 import { randomId } from './ids';
 
@@ -44,19 +44,21 @@ export interface Backend {
 }
 
 export async function buildBackend(config: ServerConfig): Promise<Backend> {
-  const db = openDb(config.dataDir);
+  const folder = openDataFolder(config.dataDir);
+  const { db } = folder;
   // The store publishes to the hub, which reads through the store: the hub is made second.
   const publish: { to?: Hub } = {};
   const docs = new DocStore(db, (changes: DocChange[]) => publish.to!.onCommit(changes));
   const rules = new Rules(db);
   const hub = new Hub(docs, rules);
   publish.to = hub;
-  const identity = new Identity(
-    db,
-    new TokenService(config.dataDir, config.now),
-    config.now,
-    config.scryptCost,
-  );
+  let identity: Identity;
+  try {
+    identity = new Identity(db, new TokenService(config.dataDir, config.now), config.now, config.scryptCost);
+  } catch (e) {
+    await folder.close();
+    throw e;
+  }
   const ctx: Ctx = {
     config,
     db,
@@ -122,8 +124,14 @@ export async function buildBackend(config: ServerConfig): Promise<Backend> {
     return sendJson(reply, { message: 'Internal server error' }, 500);
   });
 
-  app.get('/health', async (_req, reply) => sendJson(reply, { ok: true }));
-  registerAuthRoutes(app, identity, config);
+  // The database is read on each check, so that a damaged file shows here and not only when writes fail.
+  app.get('/health', async (_req, reply) => {
+    const problem = databaseProblem(config.dataDir);
+    if (problem === undefined) return sendJson(reply, { ok: true });
+    console.error(`health check: the database cannot be read: ${problem}`);
+    return sendJson(reply, { ok: false, message: 'The database cannot be read' }, 503);
+  });
+  registerAuthRoutes(app, identity, config, hub);
   registerFunctionRoutes(app, ctx);
   registerDocumentRoutes(app, ctx);
   registerStorageRoutes(app, ctx);
@@ -140,7 +148,7 @@ export async function buildBackend(config: ServerConfig): Promise<Backend> {
   const socket = attachDocumentSocket(app.server, { hub, identity, now: config.now });
   // Sockets first: an open socket would keep the HTTP server from closing.
   app.addHook('preClose', async () => socket.close());
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => folder.close());
   return { app, ctx };
 }
 

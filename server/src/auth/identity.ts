@@ -34,6 +34,8 @@ export interface SignInReply {
 
 interface AccountRow {
   uid: string;
+  /** ID tokens issued before this second are refused (a password reset ends them). */
+  valid_after: number;
   email: string | null;
   password: string | null;
   anonymous: number;
@@ -72,9 +74,17 @@ async function checkPassword(password: string, stored: string): Promise<boolean>
 
 /** An e-mail as accounts keep it; "invalid-email" for anything else. */
 export function normalEmail(email: unknown): string {
-  if (typeof email !== 'string' || validateEmail(email) !== undefined)
+  if (typeof email !== 'string' || email.length > MAX_EMAIL_LENGTH || validateEmail(email) !== undefined)
     throw authError('invalid-email', 'The email address is badly formatted.');
   return email.toLowerCase();
+}
+
+/** A name from a sign-in: text of at most MAX_NAME_LENGTH characters; undefined when blank. */
+function checkName(name: unknown): string | undefined {
+  if (typeof name !== 'string') throw authError('invalid-argument', '"name" must be a string');
+  if ([...name].length > MAX_NAME_LENGTH)
+    throw authError('invalid-argument', `"name" must be at most ${MAX_NAME_LENGTH} characters`);
+  return name.trim() === '' ? undefined : name;
 }
 
 function checkPasswordStrength(password: unknown): string {
@@ -84,6 +94,18 @@ function checkPasswordStrength(password: unknown): string {
 }
 
 const RESET_MS = 3600_000;
+
+/** The longest name an account keeps: names travel in every ID token, and so in every request. */
+export const MAX_NAME_LENGTH = 100;
+/** The longest e-mail address (the limit of a mail path); it travels in every ID token too. */
+const MAX_EMAIL_LENGTH = 254;
+
+/**
+ * The second from which ID tokens are valid again. Tokens carry their issue time in whole
+ * seconds, so one issued in the same second as the reset still passes: a token made by a new
+ * sign-in right after a reset must not be refused.
+ */
+const validAfter = (now: number) => Math.floor(now / 1000);
 
 export class Identity {
   private readonly byUid;
@@ -102,8 +124,8 @@ export class Identity {
     this.byUid = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?');
     this.byEmail = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?');
     this.insertAccount = db.prepare(
-      `INSERT INTO accounts (uid, email, password, anonymous, display_name, photo_url, providers, created_at)
-       VALUES (@uid, @email, @password, @anonymous, @display_name, @photo_url, @providers, @created_at)`,
+      `INSERT INTO accounts (uid, email, password, anonymous, display_name, photo_url, providers, created_at, valid_after)
+       VALUES (@uid, @email, @password, @anonymous, @display_name, @photo_url, @providers, @created_at, @valid_after)`,
     );
     this.insertRefresh = db.prepare('INSERT INTO refresh_tokens (hash, uid, created_at) VALUES (?, ?, ?)');
     this.refreshByHash = db.prepare<[string], { uid: string }>(
@@ -137,7 +159,8 @@ export class Identity {
       if (this.verified.size >= 10_000) this.verified.clear();
       this.verified.set(token as string, claims);
     }
-    if (this.byUid.get(claims.uid) === undefined) throw unauthorized();
+    const row = this.byUid.get(claims.uid);
+    if (row === undefined || claims.issuedAt < row.valid_after) throw unauthorized();
     return claims;
   }
 
@@ -184,6 +207,7 @@ export class Identity {
       photo_url: null,
       providers: JSON.stringify(fields.providers),
       created_at: this.now(),
+      valid_after: 0,
     };
     this.insertAccount.run(row);
     return Identity.account(row);
@@ -234,20 +258,30 @@ export class Identity {
     return row === undefined ? [] : Identity.account(row).providers.slice();
   }
 
-  /** The local stand-in for Google and Apple: the account of that e-mail, made when missing. */
+  /**
+   * The local stand-in for Google and Apple: the account of that e-mail, made when missing.
+   * It has no proof that the asker owns the address, so an account that signs in only with a
+   * password is never entered this way: the hosted service asks for that account's own
+   * credential first ("account-exists-with-different-credential").
+   */
   providerSignIn(providerIn: unknown, emailIn: unknown, nameIn: unknown): Promise<SignInReply> {
     if (providerIn !== 'google.com' && providerIn !== 'apple.com')
       throw authError('invalid-argument', '"provider" must be "google.com" or "apple.com"');
     const provider: Provider = providerIn;
     const email = normalEmail(emailIn);
-    if (typeof nameIn !== 'string') throw authError('invalid-argument', '"name" must be a string');
-    const name = nameIn.trim() === '' ? undefined : nameIn;
+    const name = checkName(nameIn);
     const row = this.byEmail.get(email);
     let account: Account;
     if (row === undefined) {
       account = this.create({ email, anonymous: false, displayName: name, providers: [provider] });
     } else {
       account = Identity.account(row);
+      if (!account.providers.some((p) => p === 'google.com' || p === 'apple.com'))
+        throw authError(
+          'account-exists-with-different-credential',
+          'An account already exists with the same email address but different sign-in credentials. ' +
+            'Sign in using a provider associated with this email address.',
+        );
       const providers = account.providers.includes(provider)
         ? account.providers
         : [...account.providers, provider];
@@ -284,27 +318,30 @@ export class Identity {
     return row && this.account(row.uid);
   }
 
-  async resetPassword(code: unknown, passwordIn: unknown): Promise<void> {
+  /** Sets a new password with a mailed code; gives the account, whose every session has ended. */
+  async resetPassword(code: unknown, passwordIn: unknown): Promise<string> {
     const password = checkPasswordStrength(passwordIn);
     if (this.resetCodeAccount(code) === undefined)
       throw authError('invalid-action-code', 'This link has expired or has already been used.');
     const hash = await hashPassword(password, this.scryptCost);
-    this.db.transaction(() => {
-      // Looked up again after the hash: the code may have been used meanwhile.
-      const account = this.resetCodeAccount(code);
-      if (account === undefined)
-        throw authError('invalid-action-code', 'This link has expired or has already been used.');
-      this.db.prepare('DELETE FROM reset_codes WHERE hash = ?').run(sha256(code as string));
-      this.db.prepare('UPDATE accounts SET password = ? WHERE uid = ?').run(hash, account.uid);
-      const providers = account.providers.includes('password')
-        ? account.providers
-        : [...account.providers, 'password'];
-      this.db
-        .prepare('UPDATE accounts SET providers = ? WHERE uid = ?')
-        .run(JSON.stringify(providers), account.uid);
-      // A new password ends every session of the account.
-      this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(account.uid);
-    })();
+    return this.db
+      .transaction(() => {
+        // Looked up again after the hash: the code may have been used meanwhile.
+        const account = this.resetCodeAccount(code);
+        if (account === undefined)
+          throw authError('invalid-action-code', 'This link has expired or has already been used.');
+        this.db.prepare('DELETE FROM reset_codes WHERE hash = ?').run(sha256(code as string));
+        const providers = account.providers.includes('password')
+          ? account.providers
+          : [...account.providers, 'password'];
+        // A new password ends every session: refresh tokens go, ID tokens issued so far are refused.
+        this.db
+          .prepare('UPDATE accounts SET password = ?, providers = ?, valid_after = ? WHERE uid = ?')
+          .run(hash, JSON.stringify(providers), validAfter(this.now()), account.uid);
+        this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(account.uid);
+        return account.uid;
+      })
+      .immediate();
   }
 
   /** Removes the account and its sessions; run inside the caller's transaction. */

@@ -46,7 +46,17 @@ function writeResetMail(config: ServerConfig, now: number, email: string, link: 
   writeFileSync(path.join(dir, `${now}-${randomId(8)}.eml`), text, { mode: 0o600 });
 }
 
-export function registerAuthRoutes(app: FastifyInstance, identity: Identity, config: ServerConfig): void {
+/** Ends the live sockets of an account whose sessions have ended. */
+export interface SocketSessions {
+  closeUser(uid: string, reason: string): void;
+}
+
+export function registerAuthRoutes(
+  app: FastifyInstance,
+  identity: Identity,
+  config: ServerConfig,
+  sockets: SocketSessions,
+): void {
   const post = (url: string, handler: (req: FastifyRequest) => Promise<unknown> | unknown) =>
     app.post(url, async (req, reply) => sendJson(reply, await handler(req)));
 
@@ -118,7 +128,8 @@ export function registerAuthRoutes(app: FastifyInstance, identity: Identity, con
     const b = bodyMap(req);
     const fromForm = (req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
     try {
-      await identity.resetPassword(b.get('code'), b.get('password'));
+      const uid = await identity.resetPassword(b.get('code'), b.get('password'));
+      sockets.closeUser(uid, 'The password was reset');
     } catch (e) {
       if (!fromForm || !(e instanceof HttpError)) throw e;
       return sendPage(reply, e.status, 'Reset your password', `<p>${escapeHtml(e.message)}</p>`);

@@ -24,6 +24,22 @@ export interface IdClaims {
   readonly picture?: string;
   /** Expiry in milliseconds since the epoch. */
   readonly expiresAt: number;
+  /** When the token was issued, in whole seconds since the epoch (its "iat"). */
+  readonly issuedAt: number;
+}
+
+/** HS256 wants a key of at least the hash's size: a shorter one can be guessed. */
+export const MIN_KEY_BYTES = 32;
+
+function readKey(file: string): Uint8Array {
+  const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
+  if (key.length < MIN_KEY_BYTES)
+    throw new Error(
+      `The token key ${file} holds ${key.length === 0 ? 'no key' : `only ${key.length} bytes`}; ` +
+        `a key is at least ${MIN_KEY_BYTES} random bytes in base64url. ` +
+        'Delete the file to have a new one made (every session then ends).',
+    );
+  return key;
 }
 
 function loadKey(dataDir: string): Uint8Array {
@@ -31,18 +47,18 @@ function loadKey(dataDir: string): Uint8Array {
   const file = path.join(dir, 'id-token.key');
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   try {
-    return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
+    return readKey(file);
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
   }
-  const key = randomBytes(32);
+  const key = randomBytes(MIN_KEY_BYTES);
   try {
     writeFileSync(file, key.toString('base64url'), { mode: 0o600, flag: 'wx' });
     return key;
   } catch (e) {
     // Another process made it first: use theirs.
     if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-    return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
+    return readKey(file);
   }
 }
 
@@ -56,7 +72,9 @@ export class TokenService {
     this.key = loadKey(dataDir);
   }
 
-  async issue(claims: Omit<IdClaims, 'expiresAt'>): Promise<{ idToken: string; expiresAt: number }> {
+  async issue(
+    claims: Omit<IdClaims, 'expiresAt' | 'issuedAt'>,
+  ): Promise<{ idToken: string; expiresAt: number }> {
     const iat = Math.floor(this.now() / 1000);
     const exp = iat + ID_TOKEN_SECONDS;
     const payload: Record<string, unknown> = { anonymous: claims.anonymous, provider: claims.provider };
@@ -88,8 +106,13 @@ export class TokenService {
     } catch {
       throw unauthorized();
     }
-    const { sub, exp, anonymous, provider, email, name, picture } = payload;
-    if (typeof sub !== 'string' || typeof exp !== 'number' || typeof anonymous !== 'boolean')
+    const { sub, exp, iat, anonymous, provider, email, name, picture } = payload;
+    if (
+      typeof sub !== 'string' ||
+      typeof exp !== 'number' ||
+      typeof iat !== 'number' ||
+      typeof anonymous !== 'boolean'
+    )
       throw unauthorized();
     return {
       uid: sub,
@@ -99,6 +122,7 @@ export class TokenService {
       name: typeof name === 'string' ? name : undefined,
       picture: typeof picture === 'string' ? picture : undefined,
       expiresAt: exp * 1000,
+      issuedAt: iat,
     };
   }
 }

@@ -3,6 +3,7 @@
 
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
 
@@ -56,7 +57,8 @@ CREATE TABLE IF NOT EXISTS accounts (
   display_name TEXT,
   photo_url TEXT,
   providers TEXT NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  valid_after INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS refresh_tokens (
   hash TEXT PRIMARY KEY,
@@ -104,18 +106,149 @@ CREATE INDEX IF NOT EXISTS storage_objects_owner ON storage_objects (owner);
 
 export function openDb(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'darvelo.sqlite'));
+  const db = new Database(path.join(dataDir, DB_FILE));
   db.pragma('journal_mode = WAL');
   // WAL with NORMAL keeps every committed transaction across a crash of the
   // process; only a power loss may take the last ones.
   db.pragma('synchronous = NORMAL');
+  // A second writer (BEGIN IMMEDIATE) waits for the lock instead of failing at once.
   db.pragma('busy_timeout = 5000');
-  // Each checkpoint syncs the file: fewer, larger ones keep writes fast.
-  db.pragma('wal_autocheckpoint = 8000');
+  // No checkpoint on the write path: a worker of its own runs them (startCheckpointer).
+  db.pragma('wal_autocheckpoint = 0');
   db.pragma('journal_size_limit = 67108864');
   // The default cache of 2 MB would read index pages again on every write once a few groups have grown.
+  // (No mmap: a database file cut short under a mapping kills the process with SIGBUS.)
   db.pragma('cache_size = -65536');
-  db.pragma('mmap_size = 268435456');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
+}
+
+/** Brings a database made by an earlier version up to this schema. */
+function migrate(db: Db): void {
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(accounts)').all();
+  if (!columns.some((c) => c.name === 'valid_after'))
+    db.exec('ALTER TABLE accounts ADD COLUMN valid_after INTEGER NOT NULL DEFAULT 0');
+}
+
+export const DB_FILE = 'darvelo.sqlite';
+const LOCK_FILE = 'darvelo.lock';
+
+export class DataFolderInUse extends Error {
+  override name = 'DataFolderInUse';
+}
+
+/**
+ * Holds the data folder for this process: a second backend on the same folder would keep
+ * live queries and caches that the other's writes never reach. The lock is SQLite's own
+ * (a file lock), so the system drops it when the process dies, however it dies.
+ */
+function lockDataDir(dataDir: string): Db {
+  const lock = new Database(path.join(dataDir, LOCK_FILE));
+  lock.pragma('busy_timeout = 0');
+  try {
+    lock.exec('BEGIN EXCLUSIVE');
+  } catch (e) {
+    lock.close();
+    if ((e as { code?: string }).code !== 'SQLITE_BUSY') throw e;
+    throw new DataFolderInUse(
+      `Another Darvelo backend is already running on the data folder ${dataDir}. ` +
+        'Stop it first, or give this one another folder (DARVELO_DATA).',
+    );
+  }
+  return lock;
+}
+
+// The checkpointer: its own connection in a worker thread, so that copying the WAL into the
+// database (and syncing it) never holds up a write. A passive checkpoint waits for nobody.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 0');
+let timer;
+const run = () => {
+  let behind = false;
+  try {
+    const [r] = db.pragma('wal_checkpoint(PASSIVE)');
+    behind = r.busy === 0 && r.checkpointed < r.log;
+  } catch {
+    // busy or closing: the next round tries again
+  }
+  // Behind a stream of writes: go on at once, so the log can start over as soon as they pause.
+  timer = setTimeout(run, behind ? 0 : workerData.everyMs);
+};
+timer = setTimeout(run, workerData.everyMs);
+parentPort.on('message', () => {
+  clearTimeout(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
+function startCheckpointer(file: string, everyMs: number): () => Promise<void> {
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: { driver: require.resolve('better-sqlite3'), file, everyMs },
+  });
+  worker.unref();
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  worker.on('error', (e) => console.error('WAL checkpointer failed:', e));
+  return async () => {
+    worker.postMessage('stop');
+    await exited;
+  };
+}
+
+export interface DataFolder {
+  readonly db: Db;
+  close(): Promise<void>;
+}
+
+/** The database of a data folder, held by this process, with its checkpointer running. */
+export function openDataFolder(dataDir: string, checkpointMs = 200): DataFolder {
+  mkdirSync(dataDir, { recursive: true });
+  const lock = lockDataDir(dataDir);
+  let db: Db;
+  try {
+    db = openDb(dataDir);
+  } catch (e) {
+    lock.close();
+    throw e;
+  }
+  const stopCheckpointer = startCheckpointer(path.join(dataDir, DB_FILE), checkpointMs);
+  return {
+    db,
+    async close() {
+      await stopCheckpointer();
+      db.close();
+      lock.close();
+    },
+  };
+}
+
+/**
+ * Whether the database file can still be read, through a connection of its own: the
+ * backend's connection keeps pages in its cache and would go on answering from a file that
+ * was damaged, cut short or removed underneath it. Undefined when it reads well, else why not.
+ */
+export function databaseProblem(dataDir: string): string | undefined {
+  let probe: Db | undefined;
+  try {
+    probe = new Database(path.join(dataDir, DB_FILE), { readonly: true, fileMustExist: true });
+    const tables = probe
+      .prepare<[], { name: string }>("SELECT name FROM sqlite_schema WHERE type = 'table'")
+      .all()
+      .map((t) => t.name);
+    for (const table of ['documents', 'doc_elements', 'accounts']) {
+      if (!tables.includes(table)) return `the table ${table} is missing`;
+      // The first row: the table's root and one leaf are read from the file.
+      probe.prepare(`SELECT * FROM ${table} LIMIT 1`).get();
+    }
+    return undefined;
+  } catch (e) {
+    return e instanceof Error ? e.message : String(e);
+  } finally {
+    probe?.close();
+  }
 }

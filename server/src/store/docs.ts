@@ -179,7 +179,9 @@ export class DocStore {
     this.rows = new Map();
     let result: T;
     try {
-      result = this.db.transaction(fn)();
+      // IMMEDIATE: the write lock is taken up front, so a second writer waits (busy_timeout)
+      // instead of failing when its read turns into a write.
+      result = this.db.transaction(fn).immediate();
     } finally {
       this.pending = undefined;
       this.rows = undefined;
