@@ -16,7 +16,7 @@ import { Expense } from '../src/domain/expense';
 import { Group, GroupSummary } from '../src/domain/group';
 import { BasicUser, Category, ExpenseSlice, ExpenseSplit, Participant } from '../src/domain/records';
 import { buildBackend } from '../server/src/app';
-import { DEFAULT_DELETE_SECRET } from '../server/src/config';
+import { DEFAULT_DELETE_SECRET, DEFAULT_SOCKET_LIMITS } from '../server/src/config';
 import { createExpense } from '../server/src/functions/expenses';
 import { createGroup, createGroupLink, joinGroup } from '../server/src/functions/groups';
 import { withIdMap } from '../server/src/store/docs';
@@ -75,6 +75,7 @@ async function seed(dataDir: string): Promise<Seeded> {
     localProviders: false,
     scryptCost: 1024,
     now: Date.now,
+    socket: DEFAULT_SOCKET_LIMITS,
   });
   const owner = await ctx.identity.signInAnonymously();
   const g = Group.create(

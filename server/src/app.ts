@@ -145,7 +145,7 @@ export async function buildBackend(config: ServerConfig): Promise<Backend> {
     return sendJson(reply, { message: 'Not found' }, 404);
   });
 
-  const socket = attachDocumentSocket(app.server, { hub, identity, now: config.now });
+  const socket = attachDocumentSocket(app.server, { hub, identity, now: config.now, limits: config.socket });
   // Sockets first: an open socket would keep the HTTP server from closing.
   app.addHook('preClose', async () => socket.close());
   app.addHook('onClose', async () => folder.close());

@@ -19,6 +19,87 @@ export interface ServerConfig {
   now: () => number;
   /** Where the app's analytics events and log lines go; dropped when unset. */
   appLog?: (line: string) => void;
+  /** How often a request may be made; no limits when unset (tests that need bursts). */
+  rateLimits?: RateLimits;
+  /** What one document socket may hold and ask. */
+  socket: SocketLimits;
+}
+
+/** At most `max` requests in `windowMs`. */
+export interface RateLimit {
+  readonly max: number;
+  readonly windowMs: number;
+}
+
+export interface RateLimits {
+  /** Password sign-ins to one e-mail address (only the failed ones count). */
+  readonly signInPerAccount: RateLimit;
+  /** Sign-ins and sign-ups from one network address (only the failed ones count). */
+  readonly signInPerAddress: RateLimit;
+  /** Password-reset mails to one e-mail address. */
+  readonly resetMailsPerEmail: RateLimit;
+  /** Guest accounts made from one network address. */
+  readonly guestsPerAddress: RateLimit;
+  /** Requests to /log from one network address (each of at most 500 lines). */
+  readonly logPerAddress: RateLimit;
+}
+
+export interface SocketLimits {
+  /** Bytes a socket may have waiting to be sent before it is closed as too slow. */
+  readonly maxBufferedBytes: number;
+  /** Listens open at once on one socket. */
+  readonly maxListens: number;
+}
+
+const MINUTE = 60_000;
+
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  signInPerAccount: { max: 10, windowMs: 5 * MINUTE },
+  signInPerAddress: { max: 100, windowMs: 5 * MINUTE },
+  resetMailsPerEmail: { max: 5, windowMs: 60 * MINUTE },
+  guestsPerAddress: { max: 100, windowMs: 60 * MINUTE },
+  logPerAddress: { max: 300, windowMs: MINUTE },
+};
+
+export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
+  maxBufferedBytes: 16 * 1024 * 1024,
+  maxListens: 100,
+};
+
+const UNITS: Record<string, number> = { s: 1000, m: MINUTE, h: 60 * MINUTE };
+
+/** "10/5m": 10 requests in 5 minutes (units s, m, h). */
+export function parseRateLimit(value: string, name: string): RateLimit {
+  const m = /^(\d+)\/(\d+)([smh])$/.exec(value.trim());
+  if (m === null || Number(m[1]) < 1 || Number(m[2]) < 1)
+    throw new Error(`${name} must be a count per window such as 10/5m (units s, m, h), got "${value}"`);
+  return { max: Number(m[1]), windowMs: Number(m[2]) * UNITS[m[3]!]! };
+}
+
+function positive(value: string | undefined, name: string, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 1)
+    throw new Error(`${name} must be a whole number above 0, got "${value}"`);
+  return n;
+}
+
+const RATE_SETTINGS: Record<keyof RateLimits, string> = {
+  signInPerAccount: 'DARVELO_LIMIT_SIGN_IN_ACCOUNT',
+  signInPerAddress: 'DARVELO_LIMIT_SIGN_IN_ADDRESS',
+  resetMailsPerEmail: 'DARVELO_LIMIT_RESET_MAILS',
+  guestsPerAddress: 'DARVELO_LIMIT_GUESTS',
+  logPerAddress: 'DARVELO_LIMIT_LOG',
+};
+
+function rateLimitsFromEnv(env: NodeJS.ProcessEnv): RateLimits | undefined {
+  if (onOff(env.DARVELO_RATE_LIMITS, 'DARVELO_RATE_LIMITS') === false) return undefined;
+  const out = { ...DEFAULT_RATE_LIMITS };
+  for (const [key, name] of Object.entries(RATE_SETTINGS) as [keyof RateLimits, string][]) {
+    const v = env[name];
+    if (v !== undefined && v !== '') out[key] = parseRateLimit(v, name);
+  }
+  return out;
 }
 
 export const DEFAULT_DELETE_SECRET = 'darvelo-local-delete-secret!';
@@ -55,5 +136,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     scryptCost: 16384,
     now: Date.now,
     appLog: onOff(env.DARVELO_APP_LOG, 'DARVELO_APP_LOG') === false ? undefined : (line) => console.log(line),
+    rateLimits: rateLimitsFromEnv(env),
+    socket: {
+      maxBufferedBytes: positive(env.DARVELO_SOCKET_BUFFER_MB, 'DARVELO_SOCKET_BUFFER_MB', 16) * 1024 * 1024,
+      maxListens: positive(env.DARVELO_SOCKET_MAX_LISTENS, 'DARVELO_SOCKET_MAX_LISTENS', 100),
+    },
   };
 }

@@ -361,7 +361,7 @@ test('the snapshots of a write are sent before its reply', async () => {
   const id = await createGroup(server, a, [ann, bob, cid]);
   const sent: string[] = [];
   // A session whose send is synchronous: whatever it holds when the reply arrives was sent first.
-  const session: Session = { uid: a.uid, send: (t) => sent.push(t), close: () => undefined };
+  const session: Session = { uid: a.uid, send: (t) => sent.push(t.toString()), close: () => undefined };
   const { hub } = server.backend.ctx;
   hub.sessionUserChanged(session);
   hub.listenQuery(new Listen(session, 'q'), parseQuery(fromPlain(expensesQuery([id]))));

@@ -23,7 +23,7 @@ import WebSocket from 'ws';
 
 import { isDocMap, parseJson, toJson, toPlain, type DocMap, type DocValue } from '../../src/domain/doc';
 import { buildBackend, type Backend } from '../src/app';
-import { DEFAULT_DELETE_SECRET, type ServerConfig } from '../src/config';
+import { DEFAULT_DELETE_SECRET, DEFAULT_SOCKET_LIMITS, type ServerConfig } from '../src/config';
 import { SOCKET_PATH } from '../src/live/socket';
 
 export interface TestServer {
@@ -37,7 +37,10 @@ export interface TestServer {
 }
 
 export interface TestServerOptions {
-  /** Settings to change; the rest are those of a local run, with a cheap password hash. */
+  /**
+   * Settings to change; the rest are those of a local run, with a cheap password hash and
+   * without rate limits (tests make bursts of sign-ins).
+   */
   readonly config?: Partial<ServerConfig>;
   /** Reuse a data folder (e.g. to restart on the same data). */
   readonly dataDir?: string;
@@ -56,6 +59,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     localProviders: true,
     scryptCost: 1024,
     now: Date.now,
+    socket: DEFAULT_SOCKET_LIMITS,
     ...options.config,
   };
   const backend = await buildBackend(config);
@@ -186,12 +190,49 @@ export const plain = (v: DocValue | undefined): unknown => (v === undefined ? un
 
 export type Message = DocMap;
 
-/** A queue of the messages of one listen. */
+/**
+ * A query result after a "changes" message: the changes apply one after the other, each
+ * index counted in the list as the changes before it left it.
+ */
+export function applyChanges<D>(
+  docs: readonly D[],
+  changes: readonly DocValue[],
+  idOf: (d: D) => unknown,
+): D[] {
+  const out = [...docs];
+  for (const raw of changes) {
+    const c = raw as DocMap;
+    const at = (k: string) => c.get(k) as number;
+    switch (c.get('type')) {
+      case 'removed':
+        if (idOf(out[at('oldIndex')]!) !== c.get('docId')) throw new Error(`bad removal ${toJson(c)}`);
+        out.splice(at('oldIndex'), 1);
+        break;
+      case 'modified':
+        if (idOf(out[at('oldIndex')]!) !== (c.get('doc') as DocMap).get('id'))
+          throw new Error(`bad change ${toJson(c)}`);
+        out.splice(at('oldIndex'), 1);
+        out.splice(at('newIndex'), 0, c.get('doc') as D);
+        break;
+      case 'added':
+        if (at('newIndex') > out.length) throw new Error(`bad addition ${toJson(c)}`);
+        out.splice(at('newIndex'), 0, c.get('doc') as D);
+        break;
+      default:
+        throw new Error(`unknown change ${toJson(c)}`);
+    }
+  }
+  return out;
+}
+
+/** A queue of the messages of one listen; a query's changes are applied as they come. */
 export class Subscription {
-  private readonly queue: Message[] = [];
-  private waiter: ((m: Message) => void) | undefined;
+  private readonly queue: { message: Message; docs?: DocMap[] }[] = [];
+  private waiter: ((m: { message: Message; docs?: DocMap[] }) => void) | undefined;
   /** The last snapshot received. */
   latest: Message | undefined;
+  /** A query's result as the messages so far make it. */
+  docs: DocMap[] | undefined;
 
   constructor(
     readonly id: string,
@@ -199,16 +240,22 @@ export class Subscription {
   ) {}
 
   push(m: Message): void {
-    if (m.get('type') === 'snapshot') this.latest = m;
+    const type = m.get('type');
+    if (type === 'snapshot') {
+      this.latest = m;
+      if (m.has('docs')) this.docs = m.get('docs') as DocMap[];
+    } else if (type === 'changes') {
+      this.docs = applyChanges(this.docs ?? [], m.get('changes') as DocValue[], (d) => d.get('id'));
+    }
+    const entry = { message: m, docs: this.docs };
     if (this.waiter) {
       const w = this.waiter;
       this.waiter = undefined;
-      w(m);
-    } else this.queue.push(m);
+      w(entry);
+    } else this.queue.push(entry);
   }
 
-  /** The next message of this listen (a snapshot or an error). */
-  next(timeoutMs = 5000): Promise<Message> {
+  private nextEntry(timeoutMs: number): Promise<{ message: Message; docs?: DocMap[] }> {
     const m = this.queue.shift();
     if (m !== undefined) return Promise.resolve(m);
     return new Promise((resolve, reject) => {
@@ -216,11 +263,16 @@ export class Subscription {
         this.waiter = undefined;
         reject(new Error(`no message for listen ${this.id} within ${timeoutMs} ms`));
       }, timeoutMs);
-      this.waiter = (msg) => {
+      this.waiter = (entry) => {
         clearTimeout(t);
-        resolve(msg);
+        resolve(entry);
       };
     });
+  }
+
+  /** The next message of this listen (a snapshot, the changes of a query, or an error). */
+  async next(timeoutMs = 5000): Promise<Message> {
+    return (await this.nextEntry(timeoutMs)).message;
   }
 
   /** Messages already received and not yet taken. */
@@ -228,12 +280,12 @@ export class Subscription {
     return this.queue.length;
   }
 
-  /** The documents of the next message, which must be a query snapshot. */
-  async nextDocs(timeoutMs?: number): Promise<DocMap[]> {
-    const m = await this.next(timeoutMs);
-    const docs = m.get('docs');
-    if (!Array.isArray(docs)) throw new Error(`expected a query snapshot, got ${toJson(m)}`);
-    return docs as DocMap[];
+  /** The query's whole result after its next message, which must be a snapshot or changes. */
+  async nextDocs(timeoutMs = 5000): Promise<DocMap[]> {
+    const { message, docs } = await this.nextEntry(timeoutMs);
+    if (docs === undefined || (message.get('type') !== 'snapshot' && message.get('type') !== 'changes'))
+      throw new Error(`expected a query result, got ${toJson(message)}`);
+    return docs;
   }
 
   unlisten(): void {

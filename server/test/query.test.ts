@@ -7,12 +7,14 @@ import path from 'node:path';
 
 import fc from 'fast-check';
 
-import { fromPlain, toJson, type DocMap } from '../../src/domain/doc';
+import { fromPlain, parseJson, toJson, type DocMap, type DocValue } from '../../src/domain/doc';
 import { Hub, Listen, type Session } from '../src/live/hub';
 import { Rules } from '../src/live/rules';
 import { openDb, type Db } from '../src/store/db';
 import { DocStore } from '../src/store/docs';
+import { withIdText } from '../src/store/docs';
 import { parseQuery, QueryRunner } from '../src/store/query';
+import { applyChanges } from './harness';
 
 const GROUPS = 'darvelo/entity/groups';
 const EXPENSES = 'darvelo/entity/expenses';
@@ -154,22 +156,42 @@ const queryArb: fc.Arbitrary<RawQuery> = fc.record(
 
 const q = (raw: RawQuery) => parseQuery(fromPlain({ collection: EXPENSES, ...raw }));
 
-/** A socket as the hub sees it, keeping the ids of each listen's latest result. */
-function recordingSession(): { session: Session; latest: Map<string, string[]> } {
+/**
+ * A socket as the hub sees it, keeping each listen's latest result as its messages make it
+ * (a snapshot, then changes applied one by one): the ids, and the documents' texts.
+ */
+function recordingSession(): {
+  session: Session;
+  latest: Map<string, string[]>;
+  texts: Map<string, string[]>;
+} {
+  const results = new Map<string, DocMap[]>();
   const latest = new Map<string, string[]>();
+  const texts = new Map<string, string[]>();
   const session: Session = {
     uid: 'u1',
-    send: (text) => {
-      const m = JSON.parse(text) as { id: string; docs?: { id: string }[] };
-      if (m.docs)
-        latest.set(
-          m.id,
-          m.docs.map((d) => d.id),
+    send: (message) => {
+      const m = parseJson(message.toString()) as DocMap;
+      const id = m.get('id') as string;
+      if (m.get('type') === 'snapshot') results.set(id, m.get('docs') as DocMap[]);
+      else if (m.get('type') === 'changes')
+        results.set(
+          id,
+          applyChanges(results.get(id)!, m.get('changes') as DocValue[], (d) => d.get('id')),
         );
+      else return;
+      latest.set(
+        id,
+        results.get(id)!.map((d) => d.get('id') as string),
+      );
+      texts.set(
+        id,
+        results.get(id)!.map((d) => toJson(d)),
+      );
     },
     close: () => undefined,
   };
-  return { session, latest };
+  return { session, latest, texts };
 }
 
 function stored(): Map<string, { rowid: number; data: Plain }> {
@@ -275,7 +297,7 @@ test('after every write, each live query holds what a fresh read gives', () => {
       fc.array(write, { maxLength: 40 }),
       (queries, writes) => {
         replaceAll([]);
-        const { session, latest } = recordingSession();
+        const { session, texts } = recordingSession();
         hub.sessionUserChanged(session);
         queries.forEach((raw, i) =>
           expect(hub.listenQuery(new Listen(session, String(i)), q(raw))).toBe(true),
@@ -286,10 +308,11 @@ test('after every write, each live query holds what a fresh read gives', () => {
               ? store.put(EXPENSES, w.put, fromPlain(w.d) as DocMap)
               : store.remove(EXPENSES, w.remove),
           );
+          // The documents themselves, not only their order: a change must carry the new text.
           queries.forEach((raw, i) =>
-            expect([toJson(raw), latest.get(String(i))]).toEqual([
+            expect([toJson(raw), texts.get(String(i))]).toEqual([
               toJson(raw),
-              runner.run(q(raw)).map((r) => r.id),
+              runner.run(q(raw)).map((r) => withIdText(r.id, r.data)),
             ]),
           );
         }

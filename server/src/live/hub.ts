@@ -1,11 +1,13 @@
 // Live queries and document streams. Identical queries share one result, read
 // once for all their listeners. A committed write finds the queries it may touch
 // through an index of their equality, "in" and array-contains filters (never by
-// scanning), re-reads only those whose result it can change, and sends the new
-// result to their listeners.
+// scanning), re-reads only those whose result it can change, and sends their
+// listeners what changed: one message text per query, whatever the number of
+// listeners. A new listener gets the whole result once.
 
 import type { DocMap, DocValue } from '../../../src/domain/doc';
 import { withIdText, type DocChange, type DocStore } from '../store/docs';
+import { changesJson, diffResults, type ResultDoc } from './changes';
 import { Collections, type Collection, type DocRef } from '../store/paths';
 import {
   matches,
@@ -21,10 +23,14 @@ import {
 import { PERMISSION_DENIED } from '../http/errors';
 import type { Rules } from './rules';
 
+/** The close code of a socket whose token is invalid or expired, or whose sessions ended. */
+export const CLOSE_UNAUTHENTICATED = 4401;
+
 /** One socket as the hub sees it. */
 export interface Session {
   readonly uid: string | undefined;
-  send(text: string): void;
+  /** One message: JSON text, or its UTF-8 bytes. */
+  send(message: string | Buffer): void;
   /** Ends the socket after an `unauthenticated` error. */
   close(code: number, reason: string): void;
 }
@@ -53,11 +59,36 @@ class LiveDoc {
 class LiveQuery {
   readonly listens = new Set<Listen>();
   rows: ResultRow[] = [];
-  ids = new Set<string>();
-  docsJson = '[]';
+  /** The rows by document id. */
+  byId = new Map<string, ResultRow>();
+  /** The whole result as JSON text, made when a new listener needs it. */
+  private docsText: Buffer | undefined;
   /** Where it is filed in the index. */
   keys: { path: string; values: string[] } | undefined;
   constructor(readonly query: Query) {}
+
+  setRows(rows: ResultRow[]): void {
+    this.rows = rows;
+    this.byId = new Map(rows.map((r) => [r.id, r]));
+    this.docsText = undefined;
+  }
+
+  get docsJson(): Buffer {
+    this.docsText ??= Buffer.from(`[${this.rows.map((r) => withIdText(r.id, r.data)).join(',')}]`);
+    return this.docsText;
+  }
+}
+
+/** Past this much work, a changed result is sent whole rather than as changes. */
+const MAX_DIFF_WORK = 2_000_000;
+
+const resultDocs = (rows: readonly ResultRow[]): ResultDoc[] =>
+  rows.map((r) => ({ id: r.id, text: withIdText(r.id, r.data) }));
+
+/** A message for each listen: the listen's own start, then the text shared by all of them. */
+function sendEach(listens: Iterable<Listen>, type: string, rest: Buffer): void {
+  for (const l of listens)
+    l.session.send(Buffer.concat([Buffer.from(`{"type":"${type}","id":${l.idJson},`), rest]));
 }
 
 const isScalar = (v: DocValue | undefined): v is Scalar =>
@@ -194,7 +225,7 @@ export class Hub {
   closeUser(uid: string, reason: string): void {
     for (const s of [...(this.sessionsByUid.get(uid) ?? [])]) {
       s.send(errorMessage(undefined, 'unauthenticated', reason));
-      s.close(4401, reason);
+      s.close(CLOSE_UNAUTHENTICATED, reason);
     }
   }
 
@@ -224,7 +255,7 @@ export class Hub {
     let live = this.queries.get(q.key);
     if (live === undefined) {
       live = new LiveQuery(q);
-      this.refresh(live);
+      live.setRows(this.runner.run(q));
       this.queries.set(q.key, live);
       this.index(q.collection).add(live);
     }
@@ -285,24 +316,37 @@ export class Hub {
       : `{"type":"snapshot","id":${l.idJson},"exists":true,"doc":${live.text}}`;
   }
 
-  private querySnapshot(l: Listen, live: LiveQuery): string {
-    return `{"type":"snapshot","id":${l.idJson},"docs":${live.docsJson}}`;
+  private querySnapshot(l: Listen, live: LiveQuery): Buffer {
+    return Buffer.concat([Buffer.from(`{"type":"snapshot","id":${l.idJson},"docs":`), live.docsJson, CLOSE]);
   }
 
-  /** Reads the query again; true when its result changed. */
-  private refresh(live: LiveQuery): boolean {
-    const rows = this.runner.run(live.query);
-    const docsJson = `[${rows.map((r) => withIdText(r.id, r.data)).join(',')}]`;
-    live.rows = rows;
-    live.ids = new Set(rows.map((r) => r.id));
-    if (docsJson === live.docsJson) return false;
-    live.docsJson = docsJson;
-    return true;
+  /**
+   * Reads the query again and tells its listeners what changed. Only the keys of the
+   * result are read: a document's text is the one it had (a document of the result that
+   * changed is among `changed`), the commit's, or, for one that slid in, read by its row.
+   */
+  private refresh(live: LiveQuery, changed: ReadonlyMap<string, DocChange>): void {
+    const rows = this.runner.keys(live.query).map((k): ResultRow => {
+      const data = changed.get(k.id)?.afterText ?? live.byId.get(k.id)?.data ?? this.store.textOf(k.rid);
+      return { ...k, data };
+    });
+    const before = live.rows;
+    const moved = rows.length - before.length;
+    if (moved === 0 && rows.every((r, i) => r.id === before[i]!.id && r.data === before[i]!.data)) return;
+    const outside = rows.filter((r) => live.byId.get(r.id)?.data !== r.data).length;
+    live.setRows(rows);
+    if ((outside + Math.abs(moved) + 1) * Math.max(rows.length, before.length) > MAX_DIFF_WORK) {
+      sendEach(live.listens, 'snapshot', Buffer.concat([Buffer.from('"docs":'), live.docsJson, CLOSE]));
+      return;
+    }
+    const changes = diffResults(resultDocs(before), resultDocs(rows));
+    if (changes.length > 0)
+      sendEach(live.listens, 'changes', Buffer.from(`"changes":${changesJson(changes)}}`));
   }
 
   /** Whether a change can alter a query's result (false only when it certainly cannot). */
   private touches(live: LiveQuery, c: DocChange): boolean {
-    if (live.ids.has(c.id)) return true;
+    if (live.byId.has(c.id)) return true;
     if (c.after === undefined || !matches(c.after, live.query)) return false;
     const q = live.query;
     if (q.limit === undefined || live.rows.length < q.limit) return true;
@@ -337,9 +381,12 @@ export class Hub {
       if (c.after !== undefined) index.candidates(c.after, candidates);
       for (const q of candidates) if (!dirty.has(q) && this.touches(q, c)) dirty.add(q);
     }
+    if (dirty.size === 0) return;
+    const byCollection = new Map<Collection, ReadonlyMap<string, DocChange>>();
     for (const live of dirty) {
-      if (!this.refresh(live)) continue;
-      for (const l of live.listens) l.session.send(this.querySnapshot(l, live));
+      const c = live.query.collection;
+      if (!byCollection.has(c)) byCollection.set(c, changedIn(changes, c));
+      this.refresh(live, byCollection.get(c)!);
     }
   }
 
@@ -362,6 +409,11 @@ export class Hub {
     return { queries: this.queries.size, docs: this.docs.size };
   }
 }
+
+const CLOSE = Buffer.from('}');
+
+const changedIn = (changes: readonly DocChange[], collection: Collection) =>
+  new Map(changes.filter((c) => c.collection === collection).map((c) => [c.id, c] as const));
 
 function memberIds(doc: DocMap | undefined): string[] {
   const v = doc === undefined ? undefined : doc.get('savedUserIds');

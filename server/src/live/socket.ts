@@ -8,13 +8,18 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
 import { isDocMap, parseJson, type DocMap } from '../../../src/domain/doc';
 import type { Identity } from '../auth/identity';
+import { DEFAULT_SOCKET_LIMITS, type SocketLimits } from '../config';
 import { parseDocPath } from '../store/paths';
 import { parseQuery, QueryError } from '../store/query';
-import { errorMessage, Listen, type Hub, type Session } from './hub';
+import { CLOSE_UNAUTHENTICATED, errorMessage, Listen, type Hub, type Session } from './hub';
 
 export const SOCKET_PATH = '/documents/listen';
+/** The close code of a socket that fell behind: it left too much unsent (it does not read). */
+export const CLOSE_TOO_SLOW = 4408;
 const PING_MS = 30_000;
 const MAX_FRAME = 1024 * 1024;
+/** A socket closed for being slow gets this long to take its close frame before it is cut. */
+const SLOW_CLOSE_MS = 1000;
 
 class SocketSession implements Session {
   uid: string | undefined;
@@ -26,10 +31,23 @@ class SocketSession implements Session {
   /** Messages queued behind an awaited token check may run after the socket is gone. */
   closed = false;
 
-  constructor(private readonly ws: WebSocket) {}
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly maxBuffered: number,
+    private readonly onTooSlow: () => void,
+  ) {}
 
-  send(text: string): void {
-    if (this.ws.readyState === WebSocket.OPEN) this.ws.send(text);
+  send(message: string | Buffer): void {
+    if (this.ws.readyState !== WebSocket.OPEN) return;
+    // A client that does not read would have the server keep every message for it.
+    if (this.ws.bufferedAmount > this.maxBuffered) {
+      this.onTooSlow();
+      this.ws.close(CLOSE_TOO_SLOW, 'too slow: the client does not read its messages');
+      // Its close frame waits behind what it does not read: cut it soon, freeing that too.
+      setTimeout(() => this.ws.terminate(), SLOW_CLOSE_MS).unref();
+      return;
+    }
+    this.ws.send(message, { binary: false });
   }
 
   close(code: number, reason: string): void {
@@ -43,9 +61,10 @@ export interface DocumentSocket {
 
 export function attachDocumentSocket(
   server: Server,
-  deps: { hub: Hub; identity: Identity; now: () => number },
+  deps: { hub: Hub; identity: Identity; now: () => number; limits?: SocketLimits },
 ): DocumentSocket {
   const { hub, identity, now } = deps;
+  const limits = deps.limits ?? DEFAULT_SOCKET_LIMITS;
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -60,7 +79,12 @@ export function attachDocumentSocket(
   const sessions = new WeakMap<WebSocket, SocketSession>();
 
   wss.on('connection', (ws: WebSocket) => {
-    const session = new SocketSession(ws);
+    const session: SocketSession = new SocketSession(ws, limits.maxBufferedBytes, () => {
+      // Nothing more is worked out for it.
+      session.closed = true;
+      session.listens.clear();
+      hub.endSession(session);
+    });
     sessions.set(ws, session);
     ws.on('pong', () => (session.alive = true));
     ws.on('message', (data: RawData, isBinary: boolean) => {
@@ -69,7 +93,7 @@ export function attachDocumentSocket(
         .then(() => handle(session, text))
         .catch((e: unknown) => {
           console.error('document socket: a message failed:', e);
-          session.send(errorMessage(undefined, 'internal', 'The message could not be handled'));
+          session.send(errorMessage(listenIdOf(text), 'internal', 'The message could not be handled'));
         });
     });
     ws.on('close', () => {
@@ -147,7 +171,7 @@ export function attachDocumentSocket(
       claims = await identity.verify(idToken);
     } catch {
       session.send(errorMessage(undefined, 'unauthenticated', 'Invalid or expired ID token'));
-      session.close(4401, 'unauthenticated');
+      session.close(CLOSE_UNAUTHENTICATED, 'unauthenticated');
       return;
     }
     if (session.closed) return;
@@ -163,14 +187,18 @@ export function attachDocumentSocket(
 
   function expire(session: SocketSession): void {
     session.send(errorMessage(undefined, 'unauthenticated', 'ID token expired'));
-    session.close(4401, 'ID token expired');
+    session.close(CLOSE_UNAUTHENTICATED, 'ID token expired');
   }
 
   function listen(session: SocketSession, msg: DocMap): void {
     const id = msg.get('id');
     if (typeof id !== 'string' || id === '' || id.length > 200) {
       session.send(
-        errorMessage(undefined, 'invalid-argument', 'A listen needs an "id" text of 1 to 200 characters'),
+        errorMessage(
+          typeof id === 'string' ? id : undefined,
+          'invalid-argument',
+          'A listen needs an "id" text of 1 to 200 characters',
+        ),
       );
       return;
     }
@@ -182,6 +210,13 @@ export function attachDocumentSocket(
     if (session.listens.get(id)?.target === undefined) session.listens.delete(id);
     if (session.listens.has(id)) {
       session.send(errorMessage(id, 'already-exists', `A listen with id ${JSON.stringify(id)} is open`));
+      return;
+    }
+    for (const [other, l] of session.listens) if (l.target === undefined) session.listens.delete(other);
+    if (session.listens.size >= limits.maxListens) {
+      session.send(
+        errorMessage(id, 'resource-exhausted', `A socket may have at most ${limits.maxListens} open listens`),
+      );
       return;
     }
     const l = new Listen(session, id);
@@ -213,6 +248,17 @@ export function attachDocumentSocket(
       return;
     }
     session.listens.set(id, l);
+  }
+
+  /** The id of a listen frame, so that even its failure is answered under that id. */
+  function listenIdOf(text: string | undefined): string | undefined {
+    try {
+      const m = text === undefined ? undefined : parseJson(text);
+      const id = isDocMap(m) && m.get('type') === 'listen' ? m.get('id') : undefined;
+      return typeof id === 'string' ? id : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   return {

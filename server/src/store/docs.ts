@@ -91,6 +91,7 @@ function elementsOf(data: DocMap): Map<string, [string, string | number]> {
 
 export class DocStore {
   private readonly selectDoc;
+  private readonly selectText;
   private readonly upsertDoc;
   private readonly insertDoc;
   private readonly deleteDoc;
@@ -109,6 +110,7 @@ export class DocStore {
     this.selectDoc = db.prepare<[string, string], { rowid: number; data: string }>(
       'SELECT rowid, data FROM documents WHERE collection = ? AND id = ?',
     );
+    this.selectText = db.prepare<[number], { data: string }>('SELECT data FROM documents WHERE rowid = ?');
     this.upsertDoc = db.prepare<[string, string, string], { rowid: number }>(
       `INSERT INTO documents (collection, id, data) VALUES (?, ?, ?)
        ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data RETURNING rowid`,
@@ -124,6 +126,11 @@ export class DocStore {
     this.deleteElement = db.prepare(
       'DELETE FROM doc_elements WHERE collection = ? AND field = ? AND value = ? AND doc = ?',
     );
+  }
+
+  /** The stored text of the document in a row (a query's result names its rows). */
+  textOf(rowid: number): string {
+    return this.selectText.get(rowid)!.data;
   }
 
   getStored(collection: Collection, id: string): StoredDoc | undefined {

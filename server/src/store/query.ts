@@ -37,6 +37,8 @@ export interface Query {
 }
 
 export const MAX_IN_VALUES = 10;
+/** The app's queries have a few filters; a long list would only make every write's check slower. */
+export const MAX_FILTERS = 10;
 export const MAX_LIMIT = 10000;
 
 export class QueryError extends Error {
@@ -91,6 +93,7 @@ export function parseQuery(raw: DocValue | undefined): Query {
   const where: Filter[] = [];
   const rawWhere = get(raw, 'where') ?? [];
   if (!Array.isArray(rawWhere)) throw new QueryError('"where" must be a list');
+  if (rawWhere.length > MAX_FILTERS) throw new QueryError(`A query has at most ${MAX_FILTERS} filters`);
   for (const [i, f] of (rawWhere as readonly DocValue[]).entries()) {
     if (!isDocMap(f)) throw new QueryError(`where[${i}] must be an object`);
     const { field, path } = parseField(get(f, 'field'), `where[${i}].field`);
@@ -246,7 +249,13 @@ function filterTerms(sql: Sql, q: Query, f: Filter, inValue?: Scalar): void {
 }
 
 /** One SELECT of the query, for one value of its "in" filter when it has one. */
-function selectFor(q: Query, inFilter: Filter | undefined, inValue: Scalar | undefined, outer: boolean): Sql {
+function selectFor(
+  q: Query,
+  inFilter: Filter | undefined,
+  inValue: Scalar | undefined,
+  outer: boolean,
+  withData: boolean,
+): Sql {
   const driver = elementDriver(q);
   const sql: Sql = { terms: [], params: [], driver };
   // A list holds few documents' worth of an element (a user is in few
@@ -263,7 +272,8 @@ function selectFor(q: Query, inFilter: Filter | undefined, inValue: Scalar | und
   const limit = q.limit === undefined ? '' : ' LIMIT ?';
   if (q.limit !== undefined) sql.params.push(q.limit);
   const from = driver ? 'doc_elements e CROSS JOIN documents d ON d.rowid = e.doc' : 'documents d';
-  const select = `SELECT d.rowid AS rid, d.id AS id, d.data AS data, ${ov} AS ov FROM ${from} WHERE ${sql.terms.join(' AND ')} ${order}${limit}`;
+  const columns = `d.rowid AS rid, d.id AS id,${withData ? ' d.data AS data,' : ''} ${ov} AS ov`;
+  const select = `SELECT ${columns} FROM ${from} WHERE ${sql.terms.join(' AND ')} ${order}${limit}`;
   return { terms: [outer ? select : `SELECT * FROM (${select})`], params: sql.params };
 }
 
@@ -272,15 +282,16 @@ export interface CompiledQuery {
   readonly params: readonly unknown[];
 }
 
-export function compile(q: Query): CompiledQuery {
+/** The SELECT of a query; without `withData` it reads only the keys of the result. */
+export function compile(q: Query, withData = true): CompiledQuery {
   const inFilter = q.where.find((f) => f.op === 'in' && (f.value as Scalar[]).length > 1);
   if (!inFilter) {
-    const s = selectFor(q, undefined, undefined, true);
+    const s = selectFor(q, undefined, undefined, true, withData);
     return { sql: s.terms[0]!, params: s.params };
   }
   // One indexed, ordered and limited SELECT per value, merged: far cheaper than
   // sorting every document of every group the filter names.
-  const parts = (inFilter.value as Scalar[]).map((v) => selectFor(q, inFilter, v, false));
+  const parts = (inFilter.value as Scalar[]).map((v) => selectFor(q, inFilter, v, false, withData));
   const dir = q.orderBy?.direction === 'desc' ? 'DESC' : 'ASC';
   const order = q.orderBy ? `ORDER BY ov ${dir}, rid ${dir}` : 'ORDER BY rid ASC';
   const params = parts.flatMap((p) => p.params);
@@ -291,29 +302,41 @@ export function compile(q: Query): CompiledQuery {
   };
 }
 
-export interface ResultRow {
+/** Where a document stands in a result. */
+export interface ResultKey {
   readonly rid: number;
   readonly id: string;
-  readonly data: string;
   /** The order field as SQLite read it (null without an order). */
   readonly ov: number | string | null;
 }
 
+export interface ResultRow extends ResultKey {
+  readonly data: string;
+}
+
 /** Runs compiled queries, keeping one prepared statement per distinct SQL text. */
 export class QueryRunner {
-  private readonly statements = new Map<string, Statement<unknown[], ResultRow>>();
+  private readonly statements = new Map<string, Statement<unknown[], unknown>>();
 
   constructor(private readonly db: Db) {}
 
-  run(q: Query): ResultRow[] {
-    const { sql, params } = compile(q);
+  private all<R>({ sql, params }: CompiledQuery): R[] {
     let st = this.statements.get(sql);
     if (st === undefined) {
       if (this.statements.size > 500) this.statements.clear();
-      st = this.db.prepare<unknown[], ResultRow>(sql);
+      st = this.db.prepare<unknown[], unknown>(sql);
       this.statements.set(sql, st);
     }
-    return st.all(...params);
+    return st.all(...params) as R[];
+  }
+
+  run(q: Query): ResultRow[] {
+    return this.all<ResultRow>(compile(q));
+  }
+
+  /** The result without the documents' texts. */
+  keys(q: Query): ResultKey[] {
+    return this.all<ResultKey>(compile(q, false));
   }
 
   explain(q: Query): string[] {

@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 
 import { request, startTestServer } from '../../../server/test/harness';
 import { groupCategories } from '../../domain/categories';
-import { docMap, parseJson, toJson, type DocMap, type DocValue } from '../../domain/doc';
+import { asMap, docMap, parseJson, toJson, type DocMap, type DocValue } from '../../domain/doc';
 import { createGroupBody, Group } from '../../domain/group';
 import { BasicUser, Participant } from '../../domain/records';
 import { DocumentError, type DocSnapshot } from '../documents';
@@ -91,7 +91,7 @@ async function connectUser(identity: LocalIdentity, name: string): Promise<void>
   );
 }
 
-async function createGroup(identity: LocalIdentity, name: string): Promise<void> {
+async function createGroup(identity: LocalIdentity, name: string): Promise<string> {
   const uid = identity.currentUser()!.uid;
   const group = Group.create(
     uid,
@@ -103,7 +103,8 @@ async function createGroup(identity: LocalIdentity, name: string): Promise<void>
     [new BasicUser(uid, '@', 'Ann', undefined, 'EUR')],
     new Map([[uid, 'P1']]),
   );
-  await call('POST', 'groups', createGroupBody(await identity.idToken(), group));
+  const reply = await call('POST', 'groups', createGroupBody(await identity.idToken(), group));
+  return asMap(reply, 'reply').get('id') as string;
 }
 
 /** Every value and the error of a stream, as they arrive. */
@@ -138,6 +139,41 @@ test('a live query delivers its result, then every write that touches it', async
   await createGroup(identity, 'House');
   await eventually(() => seen.values.length === 2);
   expect(groupNames(seen.values[1]!)).toEqual(['House', 'Trip']);
+  expect(seen.errors).toEqual([]);
+});
+
+test('a limited query follows documents that move, come in and drop out, as a fresh read has them', async () => {
+  const { identity, documents } = await client();
+  const uid = (await identity.signInAnonymously()).uid;
+  const ids: string[] = [];
+  for (const name of ['One', 'Two', 'Three']) ids.push(await createGroup(identity, name));
+  const query = {
+    collection: GROUPS,
+    where: [{ field: 'savedUserIds', op: 'array-contains' as const, value: uid }],
+    orderBy: { field: 'updatedAt', direction: 'desc' as const },
+    limit: 2,
+  };
+  const seen = collect<readonly DocSnapshot[]>(documents.watchQuery(query));
+  await eventually(() => seen.values.length === 1);
+  expect(groupNames(seen.values[0]!)).toEqual(['Three', 'Two']);
+
+  // The oldest, renamed, comes back to the top and pushes "Two" out.
+  await call(
+    'PATCH',
+    'groups',
+    docMap([
+      ['token', await identity.idToken()],
+      ['id', ids[0]!],
+      ['group', docMap([['name', 'One again']])],
+    ]),
+  );
+  await eventually(() => seen.values.length === 2);
+  expect(groupNames(seen.values[1]!)).toEqual(['One again', 'Three']);
+  // What it holds is what a fresh listen reads, document for document.
+  const fresh = await firstValueFrom(documents.watchQuery({ ...query, limit: 3 }));
+  expect(seen.values[1]!.map((d) => toJson(d.data))).toEqual(fresh.slice(0, 2).map((d) => toJson(d.data)));
+  // "Three" did not change: its snapshot is the one delivered before.
+  expect(seen.values[1]![1]).toBe(seen.values[0]![0]);
   expect(seen.errors).toEqual([]);
 });
 

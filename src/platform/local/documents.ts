@@ -123,6 +123,60 @@ interface Listen {
   readonly fail: (error: DocumentError) => void;
   /** The last result delivered, so that a resent listen after a reconnect repeats nothing. */
   last?: string;
+  /** A query's result as the messages so far make it, with each document's JSON text. */
+  docs?: ResultDoc[];
+  /** Sent again after changes that did not fit the result: messages wait for its snapshot. */
+  resyncing?: boolean;
+}
+
+interface ResultDoc {
+  readonly doc: DocMap;
+  readonly text: string;
+}
+
+/** A "changes" message that does not fit the result it is for: the listen is sent again. */
+class OutOfStep extends Error {}
+
+/**
+ * A query's result after a "changes" message. The changes apply one after the other, each index
+ * counted in the list as the changes before it left it (the backend's listen protocol).
+ */
+function applyChanges(docs: readonly ResultDoc[], changes: readonly DocValue[]): ResultDoc[] {
+  const out = [...docs];
+  const index = (c: DocMap, key: string, max: number): number => {
+    const i = c.get(key);
+    if (typeof i !== 'number' || !Number.isInteger(i) || i < 0 || i > max) throw new OutOfStep(key);
+    return i;
+  };
+  const entry = (c: DocMap): ResultDoc => {
+    const doc = asMap(c.get('doc'), 'changed document');
+    return { doc, text: toJson(doc) };
+  };
+  for (const raw of changes) {
+    const c = asMap(raw, 'change');
+    switch (c.get('type')) {
+      case 'removed': {
+        const at = index(c, 'oldIndex', out.length - 1);
+        if (out[at]!.doc.get('id') !== c.get('docId')) throw new OutOfStep('removed');
+        out.splice(at, 1);
+        break;
+      }
+      case 'modified': {
+        const at = index(c, 'oldIndex', out.length - 1);
+        const next = entry(c);
+        if (out[at]!.doc.get('id') !== next.doc.get('id')) throw new OutOfStep('modified');
+        out.splice(at, 1);
+        out.splice(index(c, 'newIndex', out.length), 0, next);
+        break;
+      }
+      case 'added':
+        out.splice(index(c, 'newIndex', out.length), 0, entry(c));
+        break;
+      default:
+        throw new OutOfStep('type');
+    }
+  }
+  return out;
 }
 
 function queryMap(query: Query): DocMap {
@@ -204,14 +258,18 @@ export class LocalDocuments implements DocumentPort {
   }
 
   watchQuery(query: Query): Observable<readonly DocSnapshot[]> {
-    return this.listen<readonly DocSnapshot[]>(['query', queryMap(query)], (message, emit) => {
-      const docs = asList(message.get('docs'), 'snapshot "docs"');
-      emit(
-        docs.map((d) => {
-          const doc = asMap(d, 'snapshot document');
-          return snapshotOf(doc, `${query.collection}/${asString(doc.get('id'), 'document "id"')}`);
-        }),
-      );
+    // One snapshot object per document version: unchanged documents keep theirs.
+    const snapshots = new WeakMap<DocMap, DocSnapshot>();
+    const snapshot = (doc: DocMap) => {
+      let s = snapshots.get(doc);
+      if (s === undefined) {
+        s = snapshotOf(doc, `${query.collection}/${asString(doc.get('id'), 'document "id"')}`);
+        snapshots.set(doc, s);
+      }
+      return s;
+    };
+    return this.listen<readonly DocSnapshot[]>(['query', queryMap(query)], (message, emit, listen) => {
+      emit(listen.docs!.map((d) => snapshot(d.doc)));
     });
   }
 
@@ -316,7 +374,7 @@ export class LocalDocuments implements DocumentPort {
 
   private listen<T>(
     target: readonly [string, DocValue],
-    read: (message: DocMap, emit: (value: T) => void) => void,
+    read: (message: DocMap, emit: (value: T) => void, listen: Listen) => void,
   ): Observable<T> {
     return new Observable<T>((subscriber) => {
       const id = String(this.nextId++);
@@ -325,7 +383,7 @@ export class LocalDocuments implements DocumentPort {
         target,
         deliver: (message) => {
           try {
-            read(message, (value) => subscriber.next(value));
+            read(message, (value) => subscriber.next(value), listen);
           } catch (e) {
             this.stopListen(id);
             subscriber.error(e);
@@ -503,6 +561,39 @@ export class LocalDocuments implements DocumentPort {
     }
   }
 
+  /** A query's snapshot (the whole result) or changes, kept as its current result. */
+  private onQueryMessage(listen: Listen, message: DocMap): void {
+    let docs: ResultDoc[];
+    if (message.get('type') === 'snapshot') {
+      listen.resyncing = false;
+      docs = asList(message.get('docs'), 'snapshot "docs"').map((d) => {
+        const doc = asMap(d, 'snapshot document');
+        return { doc, text: toJson(doc) };
+      });
+      // A snapshot after a reconnect that repeats what was delivered is not delivered again.
+      if (sameResult(listen.docs, docs)) return;
+    } else {
+      if (listen.resyncing || listen.docs === undefined) return;
+      try {
+        docs = applyChanges(listen.docs, asList(message.get('changes'), 'changes'));
+      } catch {
+        // Changes that do not fit (or cannot be read): start the listen over, and wait for its
+        // fresh snapshot.
+        listen.resyncing = true;
+        this.send(
+          docMap([
+            ['type', 'unlisten'],
+            ['id', listen.id],
+          ]),
+        );
+        this.sendListen(listen);
+        return;
+      }
+    }
+    listen.docs = docs;
+    listen.deliver(message);
+  }
+
   private onMessage(text: string): void {
     let message: DocMap;
     try {
@@ -516,15 +607,16 @@ export class LocalDocuments implements DocumentPort {
       this.attempts = 0;
       return;
     }
-    if (type === 'snapshot' && typeof id === 'string') {
+    if ((type === 'snapshot' || type === 'changes') && typeof id === 'string') {
       const listen = this.listens.get(id);
       if (!listen) return;
-      const payload = toJson(
-        message.has('docs') ? message.get('docs') : [message.get('exists'), message.get('doc')],
-      );
-      if (payload === listen.last) return;
-      listen.last = payload;
-      listen.deliver(message);
+      if (listen.target[0] === 'query') this.onQueryMessage(listen, message);
+      else {
+        const payload = toJson([message.get('exists'), message.get('doc')]);
+        if (payload === listen.last) return;
+        listen.last = payload;
+        listen.deliver(message);
+      }
       return;
     }
     if (type === 'error') {
@@ -542,6 +634,10 @@ export class LocalDocuments implements DocumentPort {
       listen.fail(new DocumentError(code, text));
     }
   }
+}
+
+function sameResult(a: readonly ResultDoc[] | undefined, b: readonly ResultDoc[]): boolean {
+  return a !== undefined && a.length === b.length && a.every((d, i) => d.text === b[i]!.text);
 }
 
 function codeForStatus(status: number): string {
