@@ -23,6 +23,8 @@ import { ObjectStore } from './storage/objects';
 import { registerStorageRoutes } from './storage/routes';
 import { databaseProblem, openDataFolder } from './store/db';
 import { DocStore, type DocChange } from './store/docs';
+import { Collections } from './store/paths';
+import { StatisticsRows } from './store/statistics';
 import { randomId } from './ids';
 
 export const MAX_BODY_BYTES = 1024 * 1024;
@@ -48,7 +50,12 @@ export async function buildBackend(config: ServerConfig): Promise<Backend> {
   const { db } = folder;
   // The store publishes to the hub, which reads through the store: the hub is made second.
   const publish: { to?: Hub } = {};
-  const docs = new DocStore(db, (changes: DocChange[]) => publish.to!.onCommit(changes));
+  const statistics = new StatisticsRows(db);
+  const docs = new DocStore(
+    db,
+    (changes: DocChange[]) => publish.to!.onCommit(changes),
+    new Map([[Collections.groupStatistics, statistics]]),
+  );
   const rules = new Rules(db);
   const hub = new Hub(docs, rules);
   publish.to = hub;
@@ -67,6 +74,7 @@ export async function buildBackend(config: ServerConfig): Promise<Backend> {
     hub,
     identity,
     objects: new ObjectStore(db, config.dataDir, config.now),
+    statistics,
     now: config.now,
     newId: () => randomId(20),
   };

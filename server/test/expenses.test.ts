@@ -157,6 +157,43 @@ describe('creating an expense', () => {
     expect(countActivities(server, id)).toBe(0);
   });
 
+  test('fixed shares that add up to the amount only in rounded arithmetic are refused', async () => {
+    const user = await signInAnonymously(server);
+    const many = Array.from({ length: 21 }, (_, i) => new Participant(`p${i}`, `P${i}`));
+    const id = await createGroup(server, user, many);
+    const group = await readGroup(server, user, id);
+    const M = 922_337_203_680_000;
+    const amount = 100000;
+    // In doubles these add up to the amount; exactly they are one more.
+    const values = [...Array<number>(10).fill(M), 1, ...Array<number>(9).fill(-M), amount - M];
+    const split = new ExpenseSplit(
+      'fill',
+      values.map((v, i) => new ExpenseSlice(v, many[i]!)),
+    );
+    const r = await callFunction(server, 'POST', 'expenses', user.idToken, {
+      expense: expenseMap(group, { amount, paidBy: many[0]!, split }),
+    });
+    expect([r.status, (r.body as DocMap).get('message')]).toEqual([
+      400,
+      'The shares of the split do not add up to the amount',
+    ]);
+    expect(liveExpenses(server, id)).toHaveLength(0);
+  });
+
+  test('a total that would pass 2^53 is refused and the group stays exact', async () => {
+    const { user, id, group } = await newGroup();
+    const M = 922_337_203_680_000;
+    const body = () => ({ expense: expenseMap(group, { amount: M, paidBy: ann, split: equally([ann]) }) });
+    // Nine times the bound is within 2^53 (about 9.007e15); the tenth is not.
+    for (let i = 0; i < 9; i++) await callOk(server, 'POST', 'expenses', user.idToken, body());
+    const before = [stored('groups', id), stored('groupStatistics', id)];
+    const r = await callFunction(server, 'POST', 'expenses', user.idToken, body());
+    expect(r.status).toBe(400);
+    expect((r.body as DocMap).get('message')).toMatch(/too large to keep exactly/);
+    expect([stored('groups', id), stored('groupStatistics', id)]).toEqual(before);
+    expectConsistent(server, id, 9);
+  });
+
   test('by a user outside the group is refused', async () => {
     const { id, group } = await newGroup();
     const mallory = await signInAnonymously(server);

@@ -22,6 +22,7 @@ import type { ObjectStore } from '../storage/objects';
 import type { Db } from '../store/db';
 import { withIdMap, type DocStore } from '../store/docs';
 import { Collections } from '../store/paths';
+import type { StatisticsRows } from '../store/statistics';
 
 export interface Ctx {
   readonly config: ServerConfig;
@@ -31,6 +32,7 @@ export interface Ctx {
   readonly hub: Hub;
   readonly identity: Identity;
   readonly objects: ObjectStore;
+  readonly statistics: StatisticsRows;
   now(): number;
   newId(): string;
 }
@@ -42,12 +44,6 @@ export function checkAmount(v: number, what: string): number {
   if (!Number.isSafeInteger(v)) throw new DocTypeError(`${what} must be an integer, got ${v}`);
   if (v > MAX_AMOUNT || v < -MAX_AMOUNT)
     throw badRequest(`${what} must be between -${MAX_AMOUNT} and ${MAX_AMOUNT}, got ${v}`);
-  return v;
-}
-
-/** A total kept by the server must stay exact. */
-export function checkTotal(v: number, what: string): number {
-  if (!Number.isSafeInteger(v)) throw badRequest(`${what} would be too large to keep exactly`);
   return v;
 }
 

@@ -1,26 +1,17 @@
 // Expenses: each change keeps, in the same transaction, the group's balances,
-// its statistics document and an activity entry in step with the expenses.
+// its statistics and an activity entry in step with the expenses.
 
-import {
-  asMap,
-  docMap,
-  optMap,
-  withoutKey,
-  writeMapValues,
-  type DocMap,
-  type DocValue,
-  type MutableDocMap,
-} from '../../../src/domain/doc';
+import { docMap, withoutKey, writeMapValues, type DocMap, type MutableDocMap } from '../../../src/domain/doc';
 import { Expense } from '../../../src/domain/expense';
-import { addBalances, expenseBalances } from '../../../src/domain/expenseBalances';
+import { expenseBalances } from '../../../src/domain/expenseBalances';
 import { Participant, SplitType, UserBalance } from '../../../src/domain/records';
 import { Activity } from '../../../src/domain/user';
 import { badRequest, notFound } from '../http/errors';
 import { withIdMap } from '../store/docs';
 import { Collections } from '../store/paths';
+import { StatisticsTotalError } from '../store/statistics';
 import {
   checkAmount,
-  checkTotal,
   memberGroup,
   prepared,
   putGroup,
@@ -50,31 +41,49 @@ function balancesOf(g: LoadedGroup, e: Expense): Map<string, UserBalance> {
     if (!ids.has(s.user.id)) throw badRequest(`Participant "${s.user.name}" is not in the group`);
   }
   const balances = expenseBalances(e.split, e.paidBy, e.amount);
-  let owed = 0;
-  for (const b of balances.values()) owed += b.owed;
+  // Exactly: fixed shares near the amount bound add up beyond 2^53, where a double rounds.
+  let owed = BigInt(0);
+  for (const b of balances.values()) owed += BigInt(b.owed);
   // Otherwise the group's balances would no longer add up to zero.
-  if (owed !== e.amount) throw badRequest('The shares of the split do not add up to the amount');
+  if (owed !== BigInt(e.amount)) throw badRequest('The shares of the split do not add up to the amount');
   return balances;
 }
 
-const negated = (m: ReadonlyMap<string, UserBalance>) =>
-  new Map([...m].map(([k, b]) => [k, new UserBalance(-b.paid, -b.owed)] as const));
+type Totals = Map<string, [paid: bigint, owed: bigint]>;
 
-/** The group's balances after taking `removed` out and putting `added` in. */
+/** Adds `sign` × each balance to the totals; a new participant goes last, as the domain's sums order them. */
+function addExactly(totals: Totals, balances: ReadonlyMap<string, UserBalance>, sign: bigint): void {
+  for (const [k, b] of balances) {
+    const [paid, owed] = totals.get(k) ?? [BigInt(0), BigInt(0)];
+    totals.set(k, [paid + sign * BigInt(b.paid), owed + sign * BigInt(b.owed)]);
+  }
+}
+
+function exact(v: bigint, what: string): number {
+  if (v > BigInt(Number.MAX_SAFE_INTEGER) || v < -BigInt(Number.MAX_SAFE_INTEGER))
+    throw badRequest(`${what} would be too large to keep exactly`);
+  return Number(v);
+}
+
+/**
+ * The group's balances after taking `removed` out and putting `added` in, summed exactly:
+ * a double would round totals beyond 2^53, even on the way to one within it.
+ */
 function applyBalances(
   ctx: Ctx,
   g: LoadedGroup,
   removed: ReadonlyMap<string, UserBalance> | undefined,
   added: ReadonlyMap<string, UserBalance> | undefined,
 ): void {
-  let totals = new Map(g.group.balances);
+  const totals: Totals = new Map();
+  for (const [k, b] of g.group.balances) totals.set(k, [BigInt(b.paid), BigInt(b.owed)]);
   const deltas = new Map<string, number>();
   if (removed) {
-    totals = addBalances(totals, negated(removed));
+    addExactly(totals, removed, BigInt(-1));
     for (const k of removed.keys()) deltas.set(k, (deltas.get(k) ?? 0) - 1);
   }
   if (added) {
-    totals = addBalances(totals, added);
+    addExactly(totals, added, BigInt(1));
     for (const k of added.keys()) deltas.set(k, (deltas.get(k) ?? 0) + 1);
   }
   const bump = prepared(
@@ -89,16 +98,18 @@ function applyBalances(
     if (refs > 0) continue;
     drop.run(g.id, pid);
     // No live expense names the participant any more, so its entry (zero by now) goes.
-    const b = totals.get(pid);
-    if (b !== undefined && b.paid === 0 && b.owed === 0) totals.delete(pid);
+    const t = totals.get(pid);
+    if (t !== undefined && t[0] === BigInt(0) && t[1] === BigInt(0)) totals.delete(pid);
   }
-  for (const [pid, b] of totals) {
-    checkTotal(b.paid, `The balance of "${pid}"`);
-    checkTotal(b.owed, `The balance of "${pid}"`);
-  }
+  const balances = new Map<string, UserBalance>();
+  for (const [pid, [paid, owed]] of totals)
+    balances.set(
+      pid,
+      new UserBalance(exact(paid, `The balance of "${pid}"`), exact(owed, `The balance of "${pid}"`)),
+    );
   g.map.set(
     'balances',
-    writeMapValues(totals, (b) => b.toMap()),
+    writeMapValues(balances, (b) => b.toMap()),
   );
   g.map.set('updatedAt', ctx.now());
   putGroup(ctx, g);
@@ -106,95 +117,20 @@ function applyBalances(
 
 // ---------------------------------------------------------------- statistics
 
-/** The outer key: the month of paidAt in UTC, as "2024-05". */
-function monthKey(paidAt: number): string {
-  const d = new Date(paidAt);
-  return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
-}
-
-const kindKey = (amount: number) => (amount < 0 ? 'income' : 'expense');
-
-/**
- * Folds an expense out of and into the group's statistics. Only the maps on
- * the two paths it touches are copied; the others stay the stored objects.
- */
+/** Folds an expense out of and into the group's statistics rows; the document's head records the write. */
 function applyStatistics(
   ctx: Ctx,
   groupId: string,
   removed: Expense | undefined,
   added: Expense | undefined,
 ): void {
-  const stored = ctx.docs.get(Collections.groupStatistics, groupId);
-  const copies = new Set<DocMap>();
-  const own = (m: DocValue | undefined, what: string): MutableDocMap => {
-    if (m !== undefined && copies.has(m as DocMap)) return m as MutableDocMap;
-    const copy: MutableDocMap = new Map(m === undefined ? [] : asMap(m, what));
-    copies.add(copy);
-    return copy;
-  };
-  const statistics = own(stored?.get('statistics'), '"statistics"');
-  let categories: DocMap = (stored === undefined ? undefined : optMap(stored, 'categories')) ?? new Map();
-  const paths: [string, string, string][] = [];
-
-  const fold = (e: Expense, sign: 1 | -1) => {
-    const path: [string, string, string] = [monthKey(e.paidAt), kindKey(e.amount), e.category.id];
-    const inner = own(statistics.get(path[0]), 'a month of "statistics"');
-    statistics.set(path[0], inner);
-    const byCategory = own(inner.get(path[1]), 'a kind of "statistics"');
-    inner.set(path[1], byCategory);
-    const leaf = own(byCategory.get(path[2]), 'a category of "statistics"');
-    byCategory.set(path[2], leaf);
-    for (const [pid, b] of e.balances) {
-      const before = leaf.get(pid);
-      const sum = (
-        before === undefined ? UserBalance.zero : UserBalance.fromMap(asMap(before, 'a total'))
-      ).plus(new UserBalance(sign * b.paid, sign * b.owed));
-      checkTotal(sum.paid, 'A statistics total');
-      checkTotal(sum.owed, 'A statistics total');
-      // Totals of zero are left out, so the statistics are those of the live expenses.
-      if (sum.paid === 0 && sum.owed === 0) leaf.delete(pid);
-      else leaf.set(pid, sum.toMap());
-    }
-    paths.push(path);
-    if (sign > 0 && !categories.has(e.category.id))
-      categories = new Map(categories).set(e.category.id, e.category.toMap());
-  };
-  if (removed) fold(removed, -1);
-  if (added) fold(added, 1);
-
-  // Empty maps go after both folds, so that an update keeps the keys it leaves non-empty in place.
-  for (const [month, kind, category] of paths) {
-    const inner = statistics.get(month) as MutableDocMap | undefined;
-    const byCategory = inner?.get(kind) as MutableDocMap | undefined;
-    if (byCategory !== undefined && (byCategory.get(category) as DocMap | undefined)?.size === 0)
-      byCategory.delete(category);
-    if (inner !== undefined && byCategory?.size === 0) inner.delete(kind);
-    if (inner?.size === 0) statistics.delete(month);
+  try {
+    ctx.statistics.apply(groupId, removed, added);
+  } catch (e) {
+    if (e instanceof StatisticsTotalError) throw badRequest(e.message);
+    throw e;
   }
-  // "categories" names the categories that occur, and only the two folded can have come or gone.
-  for (const e of [removed, added]) {
-    if (e === undefined || !categories.has(e.category.id) || occurs(statistics, e.category.id)) continue;
-    const fewer = new Map(categories);
-    fewer.delete(e.category.id);
-    categories = fewer;
-  }
-
-  ctx.docs.put(
-    Collections.groupStatistics,
-    groupId,
-    docMap([
-      ['statistics', statistics],
-      ['categories', categories],
-      ['updatedAt', ctx.now()],
-    ]),
-  );
-}
-
-function occurs(statistics: DocMap, categoryId: string): boolean {
-  for (const inner of statistics.values())
-    for (const byCategory of (inner as DocMap).values())
-      if ((byCategory as DocMap).has(categoryId)) return true;
-  return false;
+  ctx.docs.put(Collections.groupStatistics, groupId, docMap([['updatedAt', ctx.now()]]));
 }
 
 // ---------------------------------------------------------------- activities

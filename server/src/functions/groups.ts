@@ -10,7 +10,6 @@ import { withIdMap } from '../store/docs';
 import { Collections } from '../store/paths';
 import {
   basicUserOf,
-  groupsOf,
   memberGroup,
   putGroup,
   readGroup,
@@ -85,15 +84,8 @@ export function createGroup(ctx: Ctx, uid: string, body: DocMap): string {
     const map = group.toMap();
     setMembers(map, saved);
     ctx.docs.create(Collections.groups, id, map);
-    ctx.docs.create(
-      Collections.groupStatistics,
-      id,
-      docMap([
-        ['statistics', new Map()],
-        ['categories', new Map()],
-        ['updatedAt', now],
-      ]),
-    );
+    // The head of the statistics document: its totals are rows (StatisticsRows).
+    ctx.docs.create(Collections.groupStatistics, id, docMap([['updatedAt', now]]));
     inviteFriends(ctx, uid, reload(id, map), sent.participants);
     return id;
   });
@@ -282,9 +274,9 @@ export function joinGroup(ctx: Ctx, uid: string, body: DocMap): { groupId: strin
 /** The users who share a group with `uid`, once each, as participants named as they are now. */
 export function listFriends(ctx: Ctx, uid: string): Participant[] {
   const out: Participant[] = [];
-  for (const [friend, g] of friendIds(ctx, uid, groupsOf(ctx, uid))) {
-    const name = readUser(ctx, friend)?.name || g.group.savedUsers.get(friend)!.name;
-    out.push(new Participant(friend, name));
+  for (const [friend, groupId] of friendIds(ctx, uid)) {
+    const name = readUser(ctx, friend)?.name || readGroup(ctx, groupId)?.group.savedUsers.get(friend)?.name;
+    out.push(new Participant(friend, name ?? ''));
   }
   return out;
 }

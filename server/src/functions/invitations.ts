@@ -8,7 +8,6 @@ import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import { Collections } from '../store/paths';
 import {
   basicUserOf,
-  groupsOf,
   prepared,
   putGroup,
   readGroup,
@@ -30,15 +29,37 @@ interface InvitationRow {
   data: string;
 }
 
-/** Users who share a group with `uid`, in the order of the groups (newest first), then of their members. */
-export function friendIds(
-  ctx: Ctx,
-  uid: string,
-  groups: LoadedGroup[] = groupsOf(ctx, uid),
-): Map<string, LoadedGroup> {
-  const out = new Map<string, LoadedGroup>();
-  for (const g of groups)
-    for (const id of g.group.savedUsers.keys()) if (id !== uid && !out.has(id)) out.set(id, g);
+/**
+ * The newest group (by updatedAt) that `a` and `b` are both members of, found through the
+ * element index of `savedUserIds`: no group is read but that one.
+ */
+export function sharedGroup(ctx: Ctx, a: string, b: string): LoadedGroup | undefined {
+  const row = prepared<[string, string, string, string], { id: string }>(
+    ctx,
+    `SELECT d.id AS id FROM doc_elements x
+       JOIN doc_elements y ON y.collection = x.collection AND y.field = x.field AND y.value = ? AND y.doc = x.doc
+       JOIN documents d ON d.rowid = x.doc
+       WHERE x.collection = ? AND x.field = 'savedUserIds' AND x.value = ? AND d.collection = ?
+       ORDER BY json_extract(d.data, '$.updatedAt') DESC, d.rowid DESC LIMIT 1`,
+  ).get(b, Collections.groups, a, Collections.groups);
+  return row === undefined ? undefined : readGroup(ctx, row.id);
+}
+
+/**
+ * The users who share a group with `uid`, each with the newest such group, in the order of
+ * the groups (newest first), then of their members.
+ */
+export function friendIds(ctx: Ctx, uid: string): Map<string, string> {
+  const rows = prepared<[string, string, string], { groupId: string; friend: string }>(
+    ctx,
+    `SELECT d.id AS groupId, j.value AS friend
+       FROM doc_elements e JOIN documents d ON d.rowid = e.doc, json_each(d.data, '$.savedUserIds') j
+       WHERE e.collection = ? AND e.field = 'savedUserIds' AND e.value = ? AND d.collection = ?
+         AND j.type = 'text'
+       ORDER BY json_extract(d.data, '$.updatedAt') DESC, d.rowid DESC, j.key`,
+  ).all(Collections.groups, uid, Collections.groups);
+  const out = new Map<string, string>();
+  for (const r of rows) if (r.friend !== uid && !out.has(r.friend)) out.set(r.friend, r.groupId);
   return out;
 }
 
@@ -68,7 +89,6 @@ export function inviteFriends(
   added: readonly Participant[],
 ): void {
   if (added.length === 0) return;
-  const friends = friendIds(ctx, inviter);
   const pendingFor = prepared<[string, string], { one: number }>(
     ctx,
     "SELECT 1 AS one FROM invitations WHERE group_id = ? AND user_id = ? AND status = 'pending'",
@@ -80,9 +100,11 @@ export function inviteFriends(
   );
   const inviterCopy = g.group.savedUsers.get(inviter) ?? basicUserOf(ctx, inviter, g.group.currency);
   for (const p of added) {
-    const friendGroup = friends.get(p.id);
-    if (friendGroup === undefined || g.group.savedUsers.has(p.id)) continue;
+    if (p.id === inviter || g.group.savedUsers.has(p.id)) continue;
     if (pendingFor.get(g.id, p.id) !== undefined) continue;
+    // A friend: a user who shares a group with the inviter (their copy there names them).
+    const friendGroup = sharedGroup(ctx, inviter, p.id);
+    if (friendGroup === undefined) continue;
     const invited = friendGroup.group.savedUsers.get(p.id)!;
     const id = ctx.newId();
     const now = ctx.now();

@@ -7,6 +7,9 @@ import { Worker } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
 
+import { Collections } from '../../../src/domain/collections';
+import { STATISTICS_SCHEMA, StatisticsRows } from './statistics';
+
 export type Db = Database.Database;
 
 const SCHEMA = `
@@ -120,6 +123,7 @@ export function openDb(dataDir: string): Db {
   // (No mmap: a database file cut short under a mapping kills the process with SIGBUS.)
   db.pragma('cache_size = -65536');
   db.exec(SCHEMA);
+  db.exec(STATISTICS_SCHEMA);
   migrate(db);
   return db;
 }
@@ -129,6 +133,7 @@ function migrate(db: Db): void {
   const columns = db.prepare<[], { name: string }>('PRAGMA table_info(accounts)').all();
   if (!columns.some((c) => c.name === 'valid_after'))
     db.exec('ALTER TABLE accounts ADD COLUMN valid_after INTEGER NOT NULL DEFAULT 0');
+  db.transaction(() => StatisticsRows.migrate(db, Collections.groupStatistics)).immediate();
 }
 
 export const DB_FILE = 'darvelo.sqlite';

@@ -11,10 +11,22 @@ export interface DocChange {
   readonly id: string;
   /** rowid of the document after the change (of the removed one for a deletion). */
   readonly rowid: number;
+  /** The document before and after; for an assembled document, its stored head only. */
   readonly before: DocMap | undefined;
   readonly after: DocMap | undefined;
-  /** Stored JSON text after the change, without "id". */
+  /**
+   * JSON text after the change, without "id". An assembled document is put together when
+   * this is first read, which must be while the commit is published.
+   */
   readonly afterText: string | undefined;
+}
+
+/**
+ * A collection whose documents are kept in rows of their own and put together when read:
+ * the stored document is only its head (the keys the rows do not hold).
+ */
+export interface Assembler {
+  assemble(id: string, head: DocMap): DocMap;
 }
 
 interface Row {
@@ -106,6 +118,7 @@ export class DocStore {
   constructor(
     readonly db: Db,
     private readonly onCommit: (changes: DocChange[]) => void,
+    private readonly assemblers: ReadonlyMap<Collection, Assembler> = new Map(),
   ) {
     this.selectDoc = db.prepare<[string, string], { rowid: number; data: string }>(
       'SELECT rowid, data FROM documents WHERE collection = ? AND id = ?',
@@ -135,12 +148,20 @@ export class DocStore {
 
   getStored(collection: Collection, id: string): StoredDoc | undefined {
     const row = this.row(collection, id);
-    return row === undefined ? undefined : { rowid: row.rowid, text: row.data };
+    if (row === undefined) return undefined;
+    const assembler = this.assemblers.get(collection);
+    if (assembler === undefined) return { rowid: row.rowid, text: row.data };
+    return {
+      rowid: row.rowid,
+      text: toJson(assembler.assemble(id, this.parsed(`${collection}/${id}`, row.data))),
+    };
   }
 
   get(collection: Collection, id: string): DocMap | undefined {
     const row = this.row(collection, id);
-    return row === undefined ? undefined : this.parsed(`${collection}/${id}`, row.data);
+    if (row === undefined) return undefined;
+    const head = this.parsed(`${collection}/${id}`, row.data);
+    return this.assemblers.get(collection)?.assemble(id, head) ?? head;
   }
 
   /** A stored row; inside a write, a row read or written earlier in it is not read again. */
@@ -207,9 +228,14 @@ export class DocStore {
     const stored = data.has('id') ? withoutKey(data, 'id') : data;
     const text = docText(stored);
     const old = this.row(collection, id);
-    if (old !== undefined && old.data === text) return;
-    const { rowid } = this.upsertDoc.get(collection, id, text)!;
     const key = `${collection}/${id}`;
+    if (old !== undefined && old.data === text) {
+      // The head of an assembled document may stay while its rows changed.
+      if (this.assemblers.has(collection))
+        this.record(changes, collection, id, old.rowid, old.data, stored, text);
+      return;
+    }
+    const { rowid } = this.upsertDoc.get(collection, id, text)!;
     this.rows!.set(key, { rowid, data: text });
     this.indexElements(collection, rowid, stored, old === undefined ? undefined : this.parsed(key, old.data));
     this.record(changes, collection, id, rowid, old?.data, stored, text);
@@ -262,7 +288,23 @@ export class DocStore {
       : beforeText === undefined
         ? undefined
         : this.parsed(key, beforeText);
-    changes.set(key, { collection, id, rowid, before, after, afterText });
+    const assembler = this.assemblers.get(collection);
+    if (assembler === undefined || after === undefined) {
+      changes.set(key, { collection, id, rowid, before, after, afterText });
+      return;
+    }
+    let assembled: string | undefined;
+    changes.set(key, {
+      collection,
+      id,
+      rowid,
+      before,
+      after,
+      get afterText() {
+        assembled ??= toJson(assembler.assemble(id, after));
+        return assembled;
+      },
+    });
   }
 
   /** Keeps doc_elements in step, touching only the elements that changed (a group's members rarely do). */
