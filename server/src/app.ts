@@ -13,10 +13,11 @@ import type { ServerConfig } from './config';
 import type { Ctx } from './functions/context';
 import { registerFunctionRoutes } from './functions/routes';
 import { badRequest, HttpError } from './http/errors';
+import { registerRateLimits, TooManyRequests } from './http/limits';
 import { sendJson } from './http/reply';
 import { Hub } from './live/hub';
 import { registerDocumentRoutes } from './live/routes';
-import { registerLogRoutes } from './log/routes';
+import { redactText, registerLogRoutes } from './log/routes';
 import { Rules } from './live/rules';
 import { attachDocumentSocket } from './live/socket';
 import { ObjectStore } from './storage/objects';
@@ -32,7 +33,7 @@ const API_PREFIXES = ['/functions', '/auth', '/documents', '/storage', '/log'];
 
 /** Any token or code in a URL, for log lines. */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:token|code|idToken|refreshToken)=)[^&]*/gi, '$1<redacted>');
+  return redactText(url.replace(/([?&](?:token|code|idToken|refreshToken)=)[^&]*/gi, '$1<redacted>'));
 }
 
 function isApiPath(url: string): boolean {
@@ -114,6 +115,7 @@ export async function buildBackend(config: ServerConfig): Promise<Backend> {
   });
 
   app.setErrorHandler((err: FastifyError | Error, req, reply) => {
+    if (err instanceof TooManyRequests) reply.header('retry-after', String(err.retryAfterSeconds));
     if (err instanceof HttpError) {
       return sendJson(
         reply,
@@ -133,6 +135,7 @@ export async function buildBackend(config: ServerConfig): Promise<Backend> {
   });
 
   // The database is read on each check, so that a damaged file shows here and not only when writes fail.
+  await registerRateLimits(app);
   app.get('/health', async (_req, reply) => {
     const problem = databaseProblem(config.dataDir);
     if (problem === undefined) return sendJson(reply, { ok: true });

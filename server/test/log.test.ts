@@ -42,6 +42,38 @@ test('secrets that reach the log are redacted again', async () => {
   expect(lines[0]).toContain('token=<redacted>');
 });
 
+test.each([
+  {
+    name: 'nested deeper than the limit',
+    body: `{"entries":[${'['.repeat(5000)}${']'.repeat(5000)}]}`,
+  },
+  {
+    name: 'with too much text',
+    body: JSON.stringify({ entries: Array.from({ length: 300 }, () => 'z'.repeat(1000)) }),
+  },
+])('a log request $name is a 400 with a message, and prints nothing', async ({ body }) => {
+  const r = await request(server, 'POST', '/log', { body });
+  expect(r.status).toBe(400);
+  expect(isDocMap(r.body) && typeof r.body.get('message')).toBe('string');
+  expect(lines).toEqual([]);
+});
+
+test('anything shaped like a token is redacted wherever it stands', async () => {
+  const jwt = 'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJzdWIiOiJ1MSJ9.c2lnbmF0dXJlLXNpZ25hdHVyZS1zaWduYXR1cmU';
+  const entries = [
+    { kind: 'log', message: `failed with ${jwt} in the middle` },
+    { kind: 'event', name: 'x', params: { header: 'authorization: Bearer abc.def-ghi' } },
+    { kind: 'log', message: 'callback#access_token=ya29.secret&state=1 and access_token=plain' },
+    { kind: 'error', nested: [{ deeper: { value: jwt } }] },
+  ];
+  await request(server, 'POST', '/log', { body: { entries } });
+  const out = lines.join('\n');
+  for (const secret of ['eyJhbGci', 'c2lnbmF0dXJl', 'abc.def', 'ya29.secret', 'plain'])
+    expect(out).not.toContain(secret);
+  expect(lines[0]).toContain('failed with <redacted> in the middle');
+  expect(lines[2]).toContain('access_token=<redacted>&state=1');
+});
+
 test('a long entry is cut', async () => {
   await request(server, 'POST', '/log', { body: { entries: [{ kind: 'log', message: 'y'.repeat(5000) }] } });
   expect(lines[0]!.length).toBeLessThanOrEqual(2001);

@@ -8,9 +8,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from '../config';
 import { HttpError } from '../http/errors';
+import { limiter } from '../http/limits';
 import { bearer, bodyMap, escapeHtml, ownBaseUrl, queryText, sendJson } from '../http/reply';
 import { randomId } from '../ids';
-import { authError, type Identity } from './identity';
+import { authError, normalEmail, type Identity } from './identity';
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -60,14 +61,40 @@ export function registerAuthRoutes(
   const post = (url: string, handler: (req: FastifyRequest) => Promise<unknown> | unknown) =>
     app.post(url, async (req, reply) => sendJson(reply, await handler(req)));
 
-  post('/auth/anonymous', () => identity.signInAnonymously());
-  post('/auth/sign-up', (req) => {
+  const limits = config.rateLimits;
+  const guests = limiter(app, limits?.guestsPerAddress);
+  const perAccount = limiter(app, limits?.signInPerAccount);
+  const perAddress = limiter(app, limits?.signInPerAddress);
+  const resetMails = limiter(app, limits?.resetMailsPerEmail);
+  const emailKey = (v: unknown) => (typeof v === 'string' ? v.trim().toLowerCase() : '');
+
+  /** A sign-in counted against the address (and the account): only the failed ones stay counted. */
+  async function counted<T>(
+    req: FastifyRequest,
+    email: string | undefined,
+    signIn: () => Promise<T>,
+  ): Promise<T> {
+    if (email !== undefined) await perAccount.take(req, email);
+    await perAddress.take(req, req.ip);
+    const reply = await signIn();
+    if (email !== undefined) await perAccount.refund(req, email);
+    await perAddress.refund(req, req.ip);
+    return reply;
+  }
+
+  post('/auth/anonymous', async (req) => {
+    await guests.take(req, req.ip);
+    return identity.signInAnonymously();
+  });
+  post('/auth/sign-up', async (req) => {
     const b = bodyMap(req);
+    // Each new account counts: it is not given back.
+    await perAddress.take(req, req.ip);
     return identity.signUp(b.get('email'), b.get('password'));
   });
   post('/auth/sign-in', (req) => {
     const b = bodyMap(req);
-    return identity.signIn(b.get('email'), b.get('password'));
+    return counted(req, emailKey(b.get('email')), () => identity.signIn(b.get('email'), b.get('password')));
   });
   post('/auth/refresh', (req) => identity.refresh(bodyMap(req).get('refreshToken')));
   post('/auth/sign-out', (req) => {
@@ -79,10 +106,14 @@ export function registerAuthRoutes(
     if (!config.localProviders)
       throw authError('operation-not-allowed', 'The local sign-in provider is off on this server', 403);
     const b = bodyMap(req);
-    return identity.providerSignIn(b.get('provider'), b.get('email'), b.get('name'));
+    return counted(req, undefined, () =>
+      identity.providerSignIn(b.get('provider'), b.get('email'), b.get('name')),
+    );
   });
-  post('/auth/password-reset', (req) => {
-    const { code, email } = identity.passwordResetCode(bodyMap(req).get('email'));
+  post('/auth/password-reset', async (req) => {
+    const asked = bodyMap(req).get('email');
+    await resetMails.take(req, normalEmail(asked));
+    const { code, email } = identity.passwordResetCode(asked);
     const link = `${ownBaseUrl(req, config.publicUrl)}/auth/reset-password?code=${encodeURIComponent(code)}`;
     writeResetMail(config, config.now(), email, link);
     return {};
