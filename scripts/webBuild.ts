@@ -50,5 +50,11 @@ export function ensureWebBuild(outDir: string, root = projectRoot): boolean {
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error(`The web build failed (exit code ${result.status ?? 'none'})`);
+  const compressed = spawnSync('npx', ['tsx', 'scripts/precompress-web.ts', outDir], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (compressed.status !== 0)
+    throw new Error(`Compressing the web build failed (exit code ${compressed.status ?? 'none'})`);
   return true;
 }

@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { DocTypeError, parseJson, type MutableDocMap } from '../../src/domain/doc';
@@ -23,6 +22,7 @@ import { attachDocumentSocket } from './live/socket';
 import { ObjectStore } from './storage/objects';
 import { registerStorageRoutes } from './storage/routes';
 import { databaseProblem, openDataFolder } from './store/db';
+import { registerWebBuild } from './web/static';
 import { DocStore, type DocChange } from './store/docs';
 import { Collections } from './store/paths';
 import { StatisticsRows } from './store/statistics';
@@ -149,7 +149,7 @@ export async function buildBackend(config: ServerConfig): Promise<Backend> {
   registerLogRoutes(app, config);
 
   const hasWeb = existsSync(path.join(config.webDir, 'index.html'));
-  if (hasWeb) await app.register(fastifyStatic, { root: config.webDir, wildcard: false });
+  if (hasWeb) await registerWebBuild(app, config.webDir);
   // Client-side routes such as /groups?groupLinkId=… open the app itself.
   app.setNotFoundHandler((req, reply) => {
     if (req.method === 'GET' && hasWeb && !isApiPath(req.url)) return reply.sendFile('index.html');

@@ -2,7 +2,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import http from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
 import { isDocMap } from '../../src/domain/doc';
+import { precompressFolder } from '../src/web/static';
 import { request, signInAnonymously, startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
@@ -65,14 +69,45 @@ test('a preflight request from another origin is allowed', async () => {
   expect(r.headers.get('access-control-allow-methods')).toContain('PATCH');
 });
 
+/** A GET as a browser makes it, with the bytes as they came over the wire (fetch would decode them). */
+function rawGet(server: TestServer, url: string, acceptEncoding?: string) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+    (resolve, reject) => {
+      const req = http.get(
+        server.url + url,
+        { headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+          );
+        },
+      );
+      req.on('error', reject);
+    },
+  );
+}
+
 describe('with a web build', () => {
   let web: TestServer;
   let webDir: string;
+  const bundle = `console.log(${JSON.stringify('the app '.repeat(2000))});`;
+  const bundlePath = '/_expo/static/js/web/index-58d34cb575b5bc05d7533f511e762baf.js';
+  const fontPath = '/assets/fonts/Roboto-Regular.4e85bc9ebe07e0340c9c4fc2f6c38908.ttf';
+  const font = Buffer.from('font '.repeat(1000));
   beforeAll(async () => {
     webDir = mkdtempSync(path.join(os.tmpdir(), 'darvelo-web-'));
-    mkdirSync(path.join(webDir, 'assets'));
-    writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Darvelo</title>');
+    mkdirSync(path.join(webDir, 'assets', 'fonts'), { recursive: true });
+    mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(
+      path.join(webDir, 'index.html'),
+      `<!doctype html><title>Darvelo</title>${' '.repeat(2000)}`,
+    );
     writeFileSync(path.join(webDir, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(path.join(webDir, bundlePath), bundle);
+    writeFileSync(path.join(webDir, fontPath), font);
+    await precompressFolder(webDir);
     web = await startTestServer({ config: { webDir } });
   });
   afterAll(async () => {
@@ -84,6 +119,39 @@ describe('with a web build', () => {
     const r = await request(web, 'GET', url);
     expect(r.status).toBe(200);
     expect(r.text).toContain('<title>Darvelo</title>');
+  });
+
+  test.each([
+    { name: 'brotli', accept: 'gzip, deflate, br', encoding: 'br', decode: brotliDecompressSync },
+    { name: 'gzip', accept: 'gzip', encoding: 'gzip', decode: gunzipSync },
+    { name: 'no encoding', accept: undefined, encoding: undefined, decode: (b: Buffer) => b },
+  ])('the bundle and the fonts go out compressed, by $name', async ({ accept, encoding, decode }) => {
+    for (const [url, content] of [
+      [bundlePath, Buffer.from(bundle)],
+      [fontPath, font],
+    ] as const) {
+      const r = await rawGet(web, url, accept);
+      expect([r.status, r.headers['content-encoding']]).toEqual([200, encoding]);
+      expect(decode(r.body).equals(content)).toBe(true);
+      if (encoding !== undefined) expect(r.body.length).toBeLessThan(content.length / 2);
+      expect(r.headers.vary).toMatch(/accept-encoding/i);
+      expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    }
+  });
+
+  test.each(['/', '/index.html', '/groups?groupLinkId=Zx81', '/assets/app.js'])(
+    'GET %s, with no hash in its name, is checked again on each load',
+    async (url) => {
+      const r = await rawGet(web, url, 'br');
+      expect(r.status).toBe(200);
+      expect(r.headers['cache-control']).toBe('no-cache');
+    },
+  );
+
+  test('index.html is compressed too', async () => {
+    const r = await rawGet(web, '/groups?groupLinkId=Zx81', 'br');
+    expect(r.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(r.body).toString()).toContain('<title>Darvelo</title>');
   });
 
   test('files of the build are served and API paths stay JSON', async () => {
