@@ -43,7 +43,7 @@ async function addExpense(
 }
 
 describe('the changes between two results', () => {
-  const doc = (id: string, v: number): ResultDoc => ({ id, text: `{"id":"${id}","v":${v}}` });
+  const doc = (id: string, v: number): ResultDoc => ({ id, data: `{"id":"${id}","v":${v}}` });
   const list = fc
     .uniqueArray(fc.constantFrom(...'abcdefghij'), { maxLength: 10 })
     .chain((ids) =>
@@ -54,13 +54,13 @@ describe('the changes between two results', () => {
   test('applied one after the other, they turn the old result into the new one', () => {
     fc.assert(
       fc.property(list, list, (before, after) => {
-        const changes = parseJson(changesJson(diffResults(before, after))) as DocValue[];
+        const changes = parseJson(changesJson(diffResults(before, after), (d) => d.data)) as DocValue[];
         const got = applyChanges(
-          before.map((d) => parseJson(d.text) as DocMap),
+          before.map((d) => parseJson(d.data) as DocMap),
           changes,
           (d) => d.get('id'),
         );
-        expect(got.map((d) => toJson(d))).toEqual(after.map((d) => d.text));
+        expect(got.map((d) => toJson(d))).toEqual(after.map((d) => d.data));
       }),
       { numRuns: 500, seed: 5 },
     );

@@ -36,12 +36,13 @@ interface InvitationRow {
 export function sharedGroup(ctx: Ctx, a: string, b: string): LoadedGroup | undefined {
   const row = prepared<[string, string, string, string], { id: string }>(
     ctx,
-    `SELECT d.id AS id FROM doc_elements x
-       JOIN doc_elements y ON y.collection = x.collection AND y.field = x.field AND y.value = ? AND y.doc = x.doc
-       JOIN documents d ON d.rowid = x.doc
-       WHERE x.collection = ? AND x.field = 'savedUserIds' AND x.value = ? AND d.collection = ?
+    // From b's groups (a participant id is seldom a user's), each checked for a by its key.
+    `SELECT d.id AS id FROM doc_elements y
+       CROSS JOIN doc_elements x ON x.collection = y.collection AND x.field = y.field AND x.value = ? AND x.doc = y.doc
+       JOIN documents d ON d.rowid = y.doc
+       WHERE y.collection = ? AND y.field = 'savedUserIds' AND y.value = ? AND d.collection = ?
        ORDER BY json_extract(d.data, '$.updatedAt') DESC, d.rowid DESC LIMIT 1`,
-  ).get(b, Collections.groups, a, Collections.groups);
+  ).get(a, Collections.groups, b, Collections.groups);
   return row === undefined ? undefined : readGroup(ctx, row.id);
 }
 

@@ -5,19 +5,14 @@
 
 export interface ResultDoc {
   readonly id: string;
-  /** The document's JSON text as sent (with its id first). */
-  readonly text: string;
+  /** The document's stored text: two versions are the same when their texts are. */
+  readonly data: string;
 }
 
-export type Change =
+export type Change<D extends ResultDoc = ResultDoc> =
   | { readonly type: 'removed'; readonly oldIndex: number; readonly id: string }
-  | { readonly type: 'added'; readonly newIndex: number; readonly doc: ResultDoc }
-  | {
-      readonly type: 'modified';
-      readonly oldIndex: number;
-      readonly newIndex: number;
-      readonly doc: ResultDoc;
-    };
+  | { readonly type: 'added'; readonly newIndex: number; readonly doc: D }
+  | { readonly type: 'modified'; readonly oldIndex: number; readonly newIndex: number; readonly doc: D };
 
 /**
  * The positions of a longest increasing run of `xs` (patience sorting): the unchanged
@@ -43,9 +38,9 @@ function longestIncreasing(xs: readonly number[]): Set<number> {
 }
 
 /** The changes that turn `before` into `after`; empty when they hold the same documents alike. */
-export function diffResults(before: readonly ResultDoc[], after: readonly ResultDoc[]): Change[] {
-  const changes: Change[] = [];
-  const next = new Map<string, { index: number; doc: ResultDoc }>();
+export function diffResults<D extends ResultDoc>(before: readonly D[], after: readonly D[]): Change<D>[] {
+  const changes: Change<D>[] = [];
+  const next = new Map<string, { index: number; doc: D }>();
   after.forEach((doc, index) => next.set(doc.id, { index, doc }));
 
   for (let i = before.length - 1; i >= 0; i--) {
@@ -55,12 +50,12 @@ export function diffResults(before: readonly ResultDoc[], after: readonly Result
   const current = before.filter((d) => next.has(d.id)).map((d) => d.id);
 
   // Documents that are unchanged and keep their order among themselves stay put.
-  const oldText = new Map(before.map((d) => [d.id, d.text]));
+  const oldData = new Map(before.map((d) => [d.id, d.data]));
   const keptIds: string[] = [];
   const candidates: number[] = [];
   for (const id of current) {
     const n = next.get(id)!;
-    if (oldText.get(id) === n.doc.text) {
+    if (oldData.get(id) === n.doc.data) {
       keptIds.push(id);
       candidates.push(n.index);
     }
@@ -85,16 +80,19 @@ export function diffResults(before: readonly ResultDoc[], after: readonly Result
   return changes;
 }
 
-/** The JSON text of a list of changes. */
-export function changesJson(changes: readonly Change[]): string {
+/** The JSON text of a list of changes; `text` gives a document as it is sent. */
+export function changesJson<D extends ResultDoc>(
+  changes: readonly Change<D>[],
+  text: (doc: D) => string,
+): string {
   const parts = changes.map((c) => {
     switch (c.type) {
       case 'removed':
         return `{"type":"removed","oldIndex":${c.oldIndex},"docId":${JSON.stringify(c.id)}}`;
       case 'added':
-        return `{"type":"added","newIndex":${c.newIndex},"doc":${c.doc.text}}`;
+        return `{"type":"added","newIndex":${c.newIndex},"doc":${text(c.doc)}}`;
       case 'modified':
-        return `{"type":"modified","oldIndex":${c.oldIndex},"newIndex":${c.newIndex},"doc":${c.doc.text}}`;
+        return `{"type":"modified","oldIndex":${c.oldIndex},"newIndex":${c.newIndex},"doc":${text(c.doc)}}`;
     }
   });
   return `[${parts.join(',')}]`;

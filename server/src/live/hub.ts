@@ -7,7 +7,7 @@
 
 import type { DocMap, DocValue } from '../../../src/domain/doc';
 import { withIdText, type DocChange, type DocStore } from '../store/docs';
-import { changesJson, diffResults, type ResultDoc } from './changes';
+import { changesJson, diffResults } from './changes';
 import { Collections, type Collection, type DocRef } from '../store/paths';
 import {
   matches,
@@ -82,8 +82,7 @@ class LiveQuery {
 /** Past this much work, a changed result is sent whole rather than as changes. */
 const MAX_DIFF_WORK = 2_000_000;
 
-const resultDocs = (rows: readonly ResultRow[]): ResultDoc[] =>
-  rows.map((r) => ({ id: r.id, text: withIdText(r.id, r.data) }));
+const rowText = (r: ResultRow) => withIdText(r.id, r.data);
 
 /** A message for each listen: the listen's own start, then the text shared by all of them. */
 function sendEach(listens: Iterable<Listen>, type: string, rest: Buffer): void {
@@ -339,9 +338,9 @@ export class Hub {
       sendEach(live.listens, 'snapshot', Buffer.concat([Buffer.from('"docs":'), live.docsJson, CLOSE]));
       return;
     }
-    const changes = diffResults(resultDocs(before), resultDocs(rows));
+    const changes = diffResults(before, rows);
     if (changes.length > 0)
-      sendEach(live.listens, 'changes', Buffer.from(`"changes":${changesJson(changes)}}`));
+      sendEach(live.listens, 'changes', Buffer.from(`"changes":${changesJson(changes, rowText)}}`));
   }
 
   /** Whether a change can alter a query's result (false only when it certainly cannot). */

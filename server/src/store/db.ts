@@ -116,9 +116,10 @@ export function openDb(dataDir: string): Db {
   db.pragma('synchronous = NORMAL');
   // A second writer (BEGIN IMMEDIATE) waits for the lock instead of failing at once.
   db.pragma('busy_timeout = 5000');
-  // No checkpoint on the write path: a worker of its own runs them (startCheckpointer).
+  // No checkpoint on the write path: a worker of its own runs them (startCheckpointer), and it
+  // also cuts a grown log back (cutting a large file takes long enough to stall a write).
   db.pragma('wal_autocheckpoint = 0');
-  db.pragma('journal_size_limit = 67108864');
+  db.pragma('journal_size_limit = -1');
   // The default cache of 2 MB would read index pages again on every write once a few groups have grown.
   // (No mmap: a database file cut short under a mapping kills the process with SIGBUS.)
   db.pragma('cache_size = -65536');
@@ -166,17 +167,30 @@ function lockDataDir(dataDir: string): Db {
 
 // The checkpointer: its own connection in a worker thread, so that copying the WAL into the
 // database (and syncing it) never holds up a write. A passive checkpoint waits for nobody.
+// A log that grew during a stream of writes is cut back only once writes have paused for a
+// while: the cut takes the write lock (a write arriving then waits for it), and it is never
+// taken while a writer holds the lock.
 const CHECKPOINTER = `
+const { statSync } = require('node:fs');
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file);
 db.pragma('busy_timeout = 0');
+const walSize = () => { try { return statSync(workerData.file + '-wal').size; } catch { return 0; } };
 let timer;
+let lastLog = -1;
+let quiet = 0;
 const run = () => {
   let behind = false;
   try {
     const [r] = db.pragma('wal_checkpoint(PASSIVE)');
     behind = r.busy === 0 && r.checkpointed < r.log;
+    quiet = r.log === lastLog && !behind ? quiet + workerData.everyMs : 0;
+    lastLog = r.log;
+    if (quiet >= workerData.quietMs && walSize() > workerData.maxWalBytes) {
+      db.pragma('wal_checkpoint(TRUNCATE)');
+      quiet = 0;
+    }
   } catch {
     // busy or closing: the next round tries again
   }
@@ -194,12 +208,20 @@ parentPort.on('message', () => {
 function startCheckpointer(file: string, everyMs: number): () => Promise<void> {
   const worker = new Worker(CHECKPOINTER, {
     eval: true,
-    workerData: { driver: require.resolve('better-sqlite3'), file, everyMs },
+    workerData: {
+      driver: require.resolve('better-sqlite3'),
+      file,
+      everyMs,
+      quietMs: 2000,
+      maxWalBytes: 64 * 1024 * 1024,
+    },
   });
   worker.unref();
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   worker.on('error', (e) => console.error('WAL checkpointer failed:', e));
   return async () => {
+    // Held again while it stops: an unreferenced worker would let the process end before it has.
+    worker.ref();
     worker.postMessage('stop');
     await exited;
   };
