@@ -364,12 +364,11 @@ async function fanOut(url: string, s: Seeded, token: string, limit: number, labe
   };
   const subs = await openSubscribers(url, s.subscriberTokens, query);
   const prefix = `${label} `;
+  // One paidAt for the whole run, later than any before it: ties go by creation, so every write
+  // is the newest when it commits, whatever the order in which the writers' calls arrive.
+  const paidAt = Date.UTC(2030, 0, 1) + limit * DAY;
   const bodies = Array.from({ length: FANOUT_WRITES }, (_, i) =>
-    body(
-      token,
-      'expense',
-      expenseBody(s.fanout, narrow, i, Date.UTC(2030, 0, 1) + i * 1000 + limit, `${prefix}${i}`),
-    ),
+    body(token, 'expense', expenseBody(s.fanout, narrow, i, paidAt, `${prefix}${i}`)),
   );
   subs.start(prefix);
   await new Promise((r) => setTimeout(r, 50));

@@ -10,6 +10,7 @@ import { withIdText, type DocChange, type DocStore } from '../store/docs';
 import { changesJson, diffResults } from './changes';
 import { Collections, type Collection, type DocRef } from '../store/paths';
 import {
+  compareText,
   matches,
   QueryRunner,
   scalarKey,
@@ -17,6 +18,7 @@ import {
   valueAt,
   type Filter,
   type Query,
+  type ResultKey,
   type ResultRow,
   type Scalar,
 } from '../store/query';
@@ -320,15 +322,18 @@ export class Hub {
   }
 
   /**
-   * Reads the query again and tells its listeners what changed. Only the keys of the
-   * result are read: a document's text is the one it had (a document of the result that
-   * changed is among `changed`), the commit's, or, for one that slid in, read by its row.
+   * Works out the query's new result and tells its listeners what changed. Most writes are
+   * folded into the result in memory (see `fold`); otherwise only the keys of the result are
+   * read again, and a document's text is the commit's, the one it had, or, for one that slid
+   * in from beyond the limit, read by its row.
    */
   private refresh(live: LiveQuery, changed: ReadonlyMap<string, DocChange>): void {
-    const rows = this.runner.keys(live.query).map((k): ResultRow => {
-      const data = changed.get(k.id)?.afterText ?? live.byId.get(k.id)?.data ?? this.store.textOf(k.rid);
-      return { ...k, data };
-    });
+    const rows =
+      fold(live, changed) ??
+      this.runner.keys(live.query).map((k): ResultRow => {
+        const data = changed.get(k.id)?.afterText ?? live.byId.get(k.id)?.data ?? this.store.textOf(k.rid);
+        return { ...k, data };
+      });
     const before = live.rows;
     const moved = rows.length - before.length;
     if (moved === 0 && rows.every((r, i) => r.id === before[i]!.id && r.data === before[i]!.data)) return;
@@ -410,6 +415,64 @@ export class Hub {
 }
 
 const CLOSE = Buffer.from('}');
+
+/** The order field as SQLite reads it (booleans are 1 and 0); undefined for a value it reads as JSON text. */
+function orderValue(q: Query, doc: DocMap): number | string | null | undefined {
+  if (!q.orderBy) return null;
+  const v = valueAt(doc, q.orderBy.path);
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  return v === null || typeof v === 'number' || typeof v === 'string' ? v : undefined;
+}
+
+/** How two rows of a result compare in SQLite's order: NULL, then numbers, then texts; ties by creation. */
+function compareRows(q: Query, a: ResultKey, b: ResultKey): number {
+  const rank = (v: ResultKey['ov']) => (v === null ? 0 : typeof v === 'number' ? 1 : 2);
+  let c = rank(a.ov) - rank(b.ov);
+  if (c === 0 && typeof a.ov === 'number') c = a.ov - (b.ov as number);
+  else if (c === 0 && typeof a.ov === 'string') c = compareText(a.ov, b.ov as string);
+  if (c === 0) c = a.rid - b.rid;
+  return q.orderBy?.direction === 'desc' ? -c : c;
+}
+
+/**
+ * The result after a commit, worked out from the result before it and the commit's documents,
+ * without reading the query again; undefined when that cannot be sure (a document whose order
+ * value SQLite would read as JSON text, or a full result that lost documents to ones beyond
+ * its limit, which only the database knows).
+ */
+function fold(live: LiveQuery, changed: ReadonlyMap<string, DocChange>): ResultRow[] | undefined {
+  const q = live.query;
+  const inserted: ResultRow[] = [];
+  for (const c of changed.values()) {
+    if (c.after === undefined || c.afterText === undefined || !matches(c.after, q)) continue;
+    const ov = orderValue(q, c.after);
+    if (ov === undefined) return undefined;
+    inserted.push({ rid: c.rowid, id: c.id, ov, data: c.afterText });
+  }
+  const kept = live.rows.filter((r) => !changed.has(r.id));
+  if (inserted.length === 0 && kept.length === live.rows.length) return live.rows;
+  inserted.sort((a, b) => compareRows(q, a, b));
+  const merged: ResultRow[] = [];
+  let i = 0;
+  for (const r of kept) {
+    while (i < inserted.length && compareRows(q, inserted[i]!, r) < 0) merged.push(inserted[i++]!);
+    merged.push(r);
+  }
+  while (i < inserted.length) merged.push(inserted[i++]!);
+  if (q.limit === undefined) return merged;
+  // A full result had documents beyond its last one: the merge holds the first `limit` of the
+  // new result only when that many of it come no later than the old last one.
+  const last = live.rows[live.rows.length - 1];
+  if (live.rows.length >= q.limit && last !== undefined) {
+    let known = 0;
+    for (const r of merged) {
+      if (compareRows(q, r, last) > 0) break;
+      known++;
+    }
+    if (known < q.limit) return undefined;
+  }
+  return merged.slice(0, q.limit);
+}
 
 const changedIn = (changes: readonly DocChange[], collection: Collection) =>
   new Map(changes.filter((c) => c.collection === collection).map((c) => [c.id, c] as const));
