@@ -7,7 +7,7 @@
 
 import type { DocMap, DocValue } from '../../../src/domain/doc';
 import { withIdText, type DocChange, type DocStore } from '../store/docs';
-import { changesJson, diffResults } from './changes';
+import { changesJson, diffResults, placeChanges, type Change } from './changes';
 import { Collections, type Collection, type DocRef } from '../store/paths';
 import {
   compareText,
@@ -69,10 +69,16 @@ class LiveQuery {
   keys: { path: string; values: string[] } | undefined;
   constructor(readonly query: Query) {}
 
-  setRows(rows: ResultRow[]): void {
+  /** The new result; with what left and what was put in place, the index is kept up rather than made anew. */
+  setRows(rows: ResultRow[], delta?: { removed: ReadonlySet<string>; placed: ReadonlySet<string> }): void {
     this.rows = rows;
-    this.byId = new Map(rows.map((r) => [r.id, r]));
     this.docsText = undefined;
+    if (delta === undefined) {
+      this.byId = new Map(rows.map((r) => [r.id, r]));
+      return;
+    }
+    for (const id of delta.removed) this.byId.delete(id);
+    for (const r of rows) if (delta.placed.has(r.id)) this.byId.set(r.id, r);
   }
 
   get docsJson(): Buffer {
@@ -328,13 +334,19 @@ export class Hub {
    * in from beyond the limit, read by its row.
    */
   private refresh(live: LiveQuery, changed: ReadonlyMap<string, DocChange>): void {
-    const rows =
-      fold(live, changed) ??
-      this.runner.keys(live.query).map((k): ResultRow => {
-        const data = changed.get(k.id)?.afterText ?? live.byId.get(k.id)?.data ?? this.store.textOf(k.rid);
-        return { ...k, data };
-      });
     const before = live.rows;
+    const folded = fold(live, changed);
+    if (folded !== undefined) {
+      if (folded.placed.size === 0 && folded.removed.size === 0) return;
+      const changes = placeChanges(before, folded.rows, folded.removed, folded.placed);
+      live.setRows(folded.rows, folded);
+      this.sendChanges(live, changes);
+      return;
+    }
+    const rows = this.runner.keys(live.query).map((k): ResultRow => {
+      const data = changed.get(k.id)?.afterText ?? live.byId.get(k.id)?.data ?? this.store.textOf(k.rid);
+      return { ...k, data };
+    });
     const moved = rows.length - before.length;
     if (moved === 0 && rows.every((r, i) => r.id === before[i]!.id && r.data === before[i]!.data)) return;
     const outside = rows.filter((r) => live.byId.get(r.id)?.data !== r.data).length;
@@ -343,9 +355,12 @@ export class Hub {
       sendEach(live.listens, 'snapshot', Buffer.concat([Buffer.from('"docs":'), live.docsJson, CLOSE]));
       return;
     }
-    const changes = diffResults(before, rows);
-    if (changes.length > 0)
-      sendEach(live.listens, 'changes', Buffer.from(`"changes":${changesJson(changes, rowText)}}`));
+    this.sendChanges(live, diffResults(before, rows));
+  }
+
+  private sendChanges(live: LiveQuery, changes: readonly Change<ResultRow>[]): void {
+    if (changes.length === 0) return;
+    sendEach(live.listens, 'changes', Buffer.from(`"changes":${changesJson(changes, rowText)}}`));
   }
 
   /** Whether a change can alter a query's result (false only when it certainly cannot). */
@@ -434,23 +449,38 @@ function compareRows(q: Query, a: ResultKey, b: ResultKey): number {
   return q.orderBy?.direction === 'desc' ? -c : c;
 }
 
+interface Folded {
+  readonly rows: ResultRow[];
+  /** Documents of the old result that are not in the new one. */
+  readonly removed: ReadonlySet<string>;
+  /** Documents of the new result that are new to it or changed. */
+  readonly placed: ReadonlySet<string>;
+}
+
 /**
  * The result after a commit, worked out from the result before it and the commit's documents,
  * without reading the query again; undefined when that cannot be sure (a document whose order
  * value SQLite would read as JSON text, or a full result that lost documents to ones beyond
  * its limit, which only the database knows).
  */
-function fold(live: LiveQuery, changed: ReadonlyMap<string, DocChange>): ResultRow[] | undefined {
+function fold(live: LiveQuery, changed: ReadonlyMap<string, DocChange>): Folded | undefined {
   const q = live.query;
   const inserted: ResultRow[] = [];
+  const gone = new Set<string>();
+  const placed = new Set<string>();
   for (const c of changed.values()) {
-    if (c.after === undefined || c.afterText === undefined || !matches(c.after, q)) continue;
-    const ov = orderValue(q, c.after);
-    if (ov === undefined) return undefined;
-    inserted.push({ rid: c.rowid, id: c.id, ov, data: c.afterText });
+    const old = live.byId.get(c.id);
+    // Written again as it was, in the same row: it stays where it is.
+    if (old !== undefined && old.data === c.afterText && old.rid === c.rowid) continue;
+    if (c.after !== undefined && c.afterText !== undefined && matches(c.after, q)) {
+      const ov = orderValue(q, c.after);
+      if (ov === undefined) return undefined;
+      inserted.push({ rid: c.rowid, id: c.id, ov, data: c.afterText });
+      placed.add(c.id);
+    } else if (old !== undefined) gone.add(c.id);
   }
-  const kept = live.rows.filter((r) => !changed.has(r.id));
-  if (inserted.length === 0 && kept.length === live.rows.length) return live.rows;
+  if (inserted.length === 0 && gone.size === 0) return { rows: live.rows, removed: gone, placed };
+  const kept = live.rows.filter((r) => !gone.has(r.id) && !placed.has(r.id));
   inserted.sort((a, b) => compareRows(q, a, b));
   const merged: ResultRow[] = [];
   let i = 0;
@@ -459,19 +489,25 @@ function fold(live: LiveQuery, changed: ReadonlyMap<string, DocChange>): ResultR
     merged.push(r);
   }
   while (i < inserted.length) merged.push(inserted[i++]!);
-  if (q.limit === undefined) return merged;
-  // A full result had documents beyond its last one: the merge holds the first `limit` of the
-  // new result only when that many of it come no later than the old last one.
+  if (q.limit === undefined) return { rows: merged, removed: gone, placed };
+  // A full result had documents beyond its last one, which only the database knows: the merge
+  // holds the first `limit` of the new result only when that many of it come no later than the
+  // old last one.
   const last = live.rows[live.rows.length - 1];
   if (live.rows.length >= q.limit && last !== undefined) {
     let known = 0;
     for (const r of merged) {
-      if (compareRows(q, r, last) > 0) break;
+      if (known >= q.limit || compareRows(q, r, last) > 0) break;
       known++;
     }
     if (known < q.limit) return undefined;
   }
-  return merged.slice(0, q.limit);
+  for (let j = q.limit; j < merged.length; j++) {
+    const id = merged[j]!.id;
+    if (live.byId.has(id)) gone.add(id);
+    placed.delete(id);
+  }
+  return { rows: merged.slice(0, q.limit), removed: gone, placed };
 }
 
 const changedIn = (changes: readonly DocChange[], collection: Collection) =>

@@ -177,6 +177,31 @@ test('a limited query follows documents that move, come in and drop out, as a fr
   expect(seen.errors).toEqual([]);
 });
 
+test('changes that do not fit the result start the listen over; the fresh snapshot puts it right', async () => {
+  const { identity, documents } = await client();
+  const uid = (await identity.signInAnonymously()).uid;
+  for (const name of ['One', 'Two']) await createGroup(identity, name);
+  const seen = collect<readonly DocSnapshot[]>(
+    documents.watchQuery({
+      collection: GROUPS,
+      where: [{ field: 'savedUserIds', op: 'array-contains', value: uid }],
+      orderBy: { field: 'updatedAt', direction: 'desc' },
+      limit: 2,
+    }),
+  );
+  await eventually(() => seen.values.length === 1);
+  // The adapter's copy out of step with the backend's, as after a message that went astray.
+  const listens = (documents as unknown as { listens: Map<string, { docs?: unknown[] }> }).listens;
+  const listen = [...listens.values()][0]!;
+  listen.docs = [...listen.docs!].reverse();
+
+  // "One" leaves the result at the index where the copy holds "Two": the listen starts over.
+  await createGroup(identity, 'Three');
+  await eventually(() => seen.values.length === 2);
+  expect(groupNames(seen.values[1]!)).toEqual(['Three', 'Two']);
+  expect(seen.errors).toEqual([]);
+});
+
 test('after the connection drops, the adapter reconnects and every open listen goes on', async () => {
   const { identity, documents } = await client();
   const uid = (await identity.signInAnonymously()).uid;
