@@ -514,12 +514,13 @@ export async function run(): Promise<string[]> {
         id: 'all',
         query: {
           collection: 'darvelo/entity/expenses',
-          where: [{ field: 'group.id', op: 'in', value: [s.wide.id] }],
+          where: [{ field: 'group.id', op: 'in', value: [s.big.id] }],
           orderBy: { field: 'paidAt', direction: 'desc' },
           limit: 10_000,
         },
       }),
     );
+
     await gotSnapshot;
     (paused as unknown as { _socket: { pause(): void; resume(): void } })._socket.pause();
     let peak = before;
@@ -532,7 +533,7 @@ export async function run(): Promise<string[]> {
           await post(
             url,
             'expenses',
-            body(ownerToken, 'expense', expenseBody(s.wide, wide, i, Date.UTC(2032, 0, 1) + i * 2 + w)),
+            body(ownerToken, 'expense', expenseBody(s.big, narrow, i, Date.UTC(2032, 0, 1) + i * 2 + w)),
           );
           writes++;
         }

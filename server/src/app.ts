@@ -67,6 +67,7 @@ export async function buildBackend(config: ServerConfig): Promise<Backend> {
     await folder.close();
     throw e;
   }
+  let socketRef: { delivered(): Promise<void> } = { delivered: () => Promise.resolve() };
   const ctx: Ctx = {
     config,
     db,
@@ -76,6 +77,8 @@ export async function buildBackend(config: ServerConfig): Promise<Backend> {
     identity,
     objects: new ObjectStore(db, config.dataDir, config.now),
     statistics,
+    // The socket is made once the server is: until then nothing waits.
+    delivered: () => socketRef.delivered(),
     now: config.now,
     newId: () => randomId(20),
   };
@@ -157,6 +160,7 @@ export async function buildBackend(config: ServerConfig): Promise<Backend> {
   });
 
   const socket = attachDocumentSocket(app.server, { hub, identity, now: config.now, limits: config.socket });
+  socketRef = socket;
   // Sockets first: an open socket would keep the HTTP server from closing.
   app.addHook('preClose', async () => socket.close());
   app.addHook('onClose', async () => folder.close());

@@ -33,6 +33,8 @@ export interface Ctx {
   readonly identity: Identity;
   readonly objects: ObjectStore;
   readonly statistics: StatisticsRows;
+  /** Resolves once the live messages that writes so far caused are handed to the sockets. */
+  delivered(): Promise<void>;
   now(): number;
   newId(): string;
 }

@@ -35,7 +35,10 @@ export function registerFunctionRoutes(app: FastifyInstance, ctx: Ctx): void {
           method === 'GET' ? new Map([['token', queryText(req, 'token') ?? null]]) : bodyMap(req);
         const token = params.get('token');
         const caller = await ctx.identity.verify(token);
-        return sendJson(reply, (await handler(caller, params, token as string)) ?? {});
+        const result = (await handler(caller, params, token as string)) ?? {};
+        // The live messages a write caused go out before its reply.
+        await ctx.delivered();
+        return sendJson(reply, result);
       },
     });
 

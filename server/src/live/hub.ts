@@ -70,7 +70,10 @@ class LiveQuery {
   constructor(readonly query: Query) {}
 
   /** The new result; with what left and what was put in place, the index is kept up rather than made anew. */
-  setRows(rows: ResultRow[], delta?: { removed: ReadonlySet<string>; placed: ReadonlySet<string> }): void {
+  setRows(
+    rows: ResultRow[],
+    delta?: { removed: ReadonlySet<string>; placedRows: readonly ResultRow[] },
+  ): void {
     this.rows = rows;
     this.docsText = undefined;
     if (delta === undefined) {
@@ -78,7 +81,7 @@ class LiveQuery {
       return;
     }
     for (const id of delta.removed) this.byId.delete(id);
-    for (const r of rows) if (delta.placed.has(r.id)) this.byId.set(r.id, r);
+    for (const r of delta.placedRows) this.byId.set(r.id, r);
   }
 
   get docsJson(): Buffer {
@@ -439,9 +442,10 @@ function orderValue(q: Query, doc: DocMap): number | string | null | undefined {
   return v === null || typeof v === 'number' || typeof v === 'string' ? v : undefined;
 }
 
+const rank = (v: ResultKey['ov']) => (v === null ? 0 : typeof v === 'number' ? 1 : 2);
+
 /** How two rows of a result compare in SQLite's order: NULL, then numbers, then texts; ties by creation. */
 function compareRows(q: Query, a: ResultKey, b: ResultKey): number {
-  const rank = (v: ResultKey['ov']) => (v === null ? 0 : typeof v === 'number' ? 1 : 2);
   let c = rank(a.ov) - rank(b.ov);
   if (c === 0 && typeof a.ov === 'number') c = a.ov - (b.ov as number);
   else if (c === 0 && typeof a.ov === 'string') c = compareText(a.ov, b.ov as string);
@@ -451,6 +455,8 @@ function compareRows(q: Query, a: ResultKey, b: ResultKey): number {
 
 interface Folded {
   readonly rows: ResultRow[];
+  /** The rows of `placed`. */
+  readonly placedRows: readonly ResultRow[];
   /** Documents of the old result that are not in the new one. */
   readonly removed: ReadonlySet<string>;
   /** Documents of the new result that are new to it or changed. */
@@ -479,27 +485,41 @@ function fold(live: LiveQuery, changed: ReadonlyMap<string, DocChange>): Folded 
       placed.add(c.id);
     } else if (old !== undefined) gone.add(c.id);
   }
-  if (inserted.length === 0 && gone.size === 0) return { rows: live.rows, removed: gone, placed };
-  const kept = live.rows.filter((r) => !gone.has(r.id) && !placed.has(r.id));
-  inserted.sort((a, b) => compareRows(q, a, b));
-  const merged: ResultRow[] = [];
-  let i = 0;
-  for (const r of kept) {
-    while (i < inserted.length && compareRows(q, inserted[i]!, r) < 0) merged.push(inserted[i++]!);
-    merged.push(r);
+  if (inserted.length === 0 && gone.size === 0)
+    return { rows: live.rows, removed: gone, placed, placedRows: [] };
+  const leaving = new Set<ResultRow>();
+  for (const id of [...gone, ...placed]) {
+    const r = live.byId.get(id);
+    if (r !== undefined) leaving.add(r);
   }
-  while (i < inserted.length) merged.push(inserted[i++]!);
-  if (q.limit === undefined) return { rows: merged, removed: gone, placed };
+  const kept = leaving.size === 0 ? live.rows : live.rows.filter((r) => !leaving.has(r));
+  inserted.sort((a, b) => compareRows(q, a, b));
+  // Each new row goes where a binary search over the kept ones puts it: a write costs a few
+  // comparisons, however long the result.
+  const merged: ResultRow[] = [];
+  let from = 0;
+  for (const r of inserted) {
+    let lo = from;
+    let hi = kept.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (compareRows(q, kept[mid]!, r) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    for (let j = from; j < lo; j++) merged.push(kept[j]!);
+    merged.push(r);
+    from = lo;
+  }
+  for (let j = from; j < kept.length; j++) merged.push(kept[j]!);
+  if (q.limit === undefined) return { rows: merged, removed: gone, placed, placedRows: inserted };
   // A full result had documents beyond its last one, which only the database knows: the merge
   // holds the first `limit` of the new result only when that many of it come no later than the
   // old last one.
   const last = live.rows[live.rows.length - 1];
   if (live.rows.length >= q.limit && last !== undefined) {
-    let known = 0;
-    for (const r of merged) {
-      if (known >= q.limit || compareRows(q, r, last) > 0) break;
-      known++;
-    }
+    // Every kept row comes no later than the old last one; of the new rows, count those that do.
+    let known = kept.length;
+    for (const r of inserted) if (compareRows(q, r, last) <= 0) known++;
     if (known < q.limit) return undefined;
   }
   for (let j = q.limit; j < merged.length; j++) {
@@ -507,7 +527,12 @@ function fold(live: LiveQuery, changed: ReadonlyMap<string, DocChange>): Folded 
     if (live.byId.has(id)) gone.add(id);
     placed.delete(id);
   }
-  return { rows: merged.slice(0, q.limit), removed: gone, placed };
+  return {
+    rows: merged.slice(0, q.limit),
+    removed: gone,
+    placed,
+    placedRows: inserted.filter((r) => placed.has(r.id)),
+  };
 }
 
 const changedIn = (changes: readonly DocChange[], collection: Collection) =>

@@ -43,6 +43,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: Ctx): void {
       for (const [k, v] of body) if (k !== 'id') next.set(k, v);
       ctx.docs.put(ref.collection, ref.id, next);
     });
+    await ctx.delivered();
     return sendJson(reply, {});
   });
 }

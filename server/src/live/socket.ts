@@ -21,8 +21,42 @@ const MAX_FRAME = 1024 * 1024;
 /** A socket closed for being slow gets this long to take its close frame before it is cut. */
 const SLOW_CLOSE_MS = 1000;
 
+/**
+ * Messages wait here until the end of the current turn of the event loop, then go out with
+ * one system call per socket: when writes come faster than the sockets take them, one call
+ * carries the messages of many commits. `delivered()` resolves once they are handed over, so
+ * a write's reply can go after the messages it caused.
+ */
+class Outbox {
+  private readonly dirty = new Set<SocketSession>();
+  private flushing: Promise<void> | undefined;
+  private done: (() => void) | undefined;
+
+  mark(session: SocketSession): void {
+    this.dirty.add(session);
+    if (this.flushing !== undefined) return;
+    this.flushing = new Promise((resolve) => (this.done = resolve));
+    setImmediate(() => this.flush());
+  }
+
+  delivered(): Promise<void> {
+    return this.flushing ?? Promise.resolve();
+  }
+
+  private flush(): void {
+    const sessions = [...this.dirty];
+    this.dirty.clear();
+    const done = this.done!;
+    this.flushing = undefined;
+    this.done = undefined;
+    for (const s of sessions) s.flush();
+    done();
+  }
+}
+
 class SocketSession implements Session {
   uid: string | undefined;
+  private outbox: (string | Buffer)[] = [];
   readonly listens = new Map<string, Listen>();
   queue: Promise<void> = Promise.resolve();
   expiry: NodeJS.Timeout | undefined;
@@ -35,27 +69,45 @@ class SocketSession implements Session {
     private readonly ws: WebSocket,
     private readonly maxBuffered: number,
     private readonly onTooSlow: () => void,
+    private readonly pending: Outbox,
   ) {}
 
   send(message: string | Buffer): void {
     if (this.ws.readyState !== WebSocket.OPEN) return;
     // A client that does not read would have the server keep every message for it.
     if (this.ws.bufferedAmount > this.maxBuffered) {
+      this.outbox = [];
       this.onTooSlow();
       this.ws.close(CLOSE_TOO_SLOW, 'too slow: the client does not read its messages');
       // Its close frame waits behind what it does not read: cut it soon, freeing that too.
       setTimeout(() => this.ws.terminate(), SLOW_CLOSE_MS).unref();
       return;
     }
-    this.ws.send(message, { binary: false });
+    this.outbox.push(message);
+    this.pending.mark(this);
+  }
+
+  flush(): void {
+    const messages = this.outbox;
+    this.outbox = [];
+    if (messages.length === 0 || this.ws.readyState !== WebSocket.OPEN) return;
+    // ws writes each frame on its own; held together they leave in one system call.
+    const socket = (this.ws as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+    socket?.cork();
+    for (const m of messages) this.ws.send(m, { binary: false });
+    socket?.uncork();
   }
 
   close(code: number, reason: string): void {
+    // What was sent before (the error that says why) goes ahead of the close frame.
+    this.flush();
     this.ws.close(code, reason);
   }
 }
 
 export interface DocumentSocket {
+  /** Resolves once the messages sent so far are handed to the sockets. */
+  delivered(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -77,14 +129,20 @@ export function attachDocumentSocket(
   });
 
   const sessions = new WeakMap<WebSocket, SocketSession>();
+  const outbox = new Outbox();
 
   wss.on('connection', (ws: WebSocket) => {
-    const session: SocketSession = new SocketSession(ws, limits.maxBufferedBytes, () => {
-      // Nothing more is worked out for it.
-      session.closed = true;
-      session.listens.clear();
-      hub.endSession(session);
-    });
+    const session: SocketSession = new SocketSession(
+      ws,
+      limits.maxBufferedBytes,
+      () => {
+        // Nothing more is worked out for it.
+        session.closed = true;
+        session.listens.clear();
+        hub.endSession(session);
+      },
+      outbox,
+    );
     sessions.set(ws, session);
     ws.on('pong', () => (session.alive = true));
     ws.on('message', (data: RawData, isBinary: boolean) => {
@@ -262,6 +320,7 @@ export function attachDocumentSocket(
   }
 
   return {
+    delivered: () => outbox.delivered(),
     async close() {
       clearInterval(pinger);
       // "Going away" first, so that clients reconnect; whoever does not answer soon is cut.
