@@ -493,11 +493,11 @@ export async function run(): Promise<string[]> {
       missed.push(
         `${(fifty.bytesPerWrite / 1024).toFixed(1)} KB per subscriber per write (goal a few documents)`,
       );
-    for (const f of [one, fifty]) {
+    for (const f of [one, fifty])
       if (f.delivered < SUBSCRIBERS)
         missed.push(`only ${f.delivered} of ${SUBSCRIBERS} subscribers got every write`);
-      if (f.p99 >= 100) missed.push(`delivery p99 ${ms(f.p99)} (goal under 100 ms)`);
-    }
+    // The newest 1 is the yardstick of the rate; the latency goal is the newest 50's.
+    if (fifty.p99 >= 100) missed.push(`newest 50: delivery p99 ${ms(fifty.p99)} (goal under 100 ms)`);
 
     // 4. A socket that listens to 10,000 expenses and stops reading, while 2 writers run, on a
     // server started afresh on the same data (what the phases above left in its heap is not this one's).

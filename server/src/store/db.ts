@@ -120,9 +120,10 @@ export function openDb(dataDir: string): Db {
   // also cuts a grown log back (cutting a large file takes long enough to stall a write).
   db.pragma('wal_autocheckpoint = 0');
   db.pragma('journal_size_limit = -1');
-  // The default cache of 2 MB would read index pages again on every write once a few groups have grown.
-  // (No mmap: a database file cut short under a mapping kills the process with SIGBUS.)
-  db.pragma('cache_size = -65536');
+  // The default cache of 2 MB would read index pages again on every write once a few groups have grown;
+  // 16 MB holds the pages writes touch, and the system's file cache the rest (a larger one only adds to
+  // the process's memory). (No mmap: a database file cut short under a mapping kills the process with SIGBUS.)
+  db.pragma('cache_size = -16384');
   db.exec(SCHEMA);
   db.exec(STATISTICS_SCHEMA);
   migrate(db);

@@ -251,8 +251,9 @@ export class DocStore {
     this.indexElements(collection, rowid, stored, undefined);
     const key = `${collection}/${id}`;
     this.rows!.set(key, { rowid, data: text });
+    // Not kept in the cache: a new expense or activity is seldom read again, and holding
+    // thousands of them only keeps the heap large.
     this.record(changes, collection, id, rowid, undefined, stored, text);
-    this.remember(key, text, stored);
   }
 
   /** Removes a document; false when there was none. */
