@@ -279,7 +279,7 @@ test('after every write, each live query holds what a fresh read gives', () => {
     }),
     limit: fc.integer({ min: 1, max: 4 }),
   });
-  const write = fc.oneof(
+  const op = fc.oneof(
     {
       weight: 3,
       arbitrary: fc
@@ -287,6 +287,12 @@ test('after every write, each live query holds what a fresh read gives', () => {
         .map(([i, d]) => ({ put: `w${i}`, d })),
     },
     { weight: 1, arbitrary: fc.integer({ min: 0, max: 5 }).map((i) => ({ remove: `w${i}` })) },
+  );
+  // Mostly one document a commit; some commits change several at once, as a write that also
+  // touches its group and feed does.
+  const write = fc.oneof(
+    { weight: 3, arbitrary: op.map((o) => [o]) },
+    { weight: 1, arbitrary: fc.array(op, { minLength: 2, maxLength: 4 }) },
   );
   fc.assert(
     fc.property(
@@ -302,12 +308,12 @@ test('after every write, each live query holds what a fresh read gives', () => {
         queries.forEach((raw, i) =>
           expect(hub.listenQuery(new Listen(session, String(i)), q(raw))).toBe(true),
         );
-        for (const w of writes) {
-          store.write(() =>
-            'put' in w
-              ? store.put(EXPENSES, w.put, fromPlain(w.d) as DocMap)
-              : store.remove(EXPENSES, w.remove),
-          );
+        for (const ops of writes) {
+          store.write(() => {
+            for (const w of ops)
+              if ('put' in w) store.put(EXPENSES, w.put, fromPlain(w.d) as DocMap);
+              else store.remove(EXPENSES, w.remove);
+          });
           // The documents themselves, not only their order: a change must carry the new text.
           queries.forEach((raw, i) =>
             expect([toJson(raw), texts.get(String(i))]).toEqual([
