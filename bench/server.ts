@@ -6,7 +6,8 @@
 //   2. 10,000 writes with 100,000 expenses stored: the slowest one;
 //   3. 200 subscribers of a group's newest 50 against the same 200 of its newest 1, with 10
 //      writers: write rate, bytes per subscriber per write, every write delivered, latency;
-//   4. a socket that listens to 10,000 expenses and stops reading while 2 writers run: memory;
+//   4. a socket that listens to 10,000 expenses and stops reading while 2 writers run: memory,
+//      beside the same writers with no socket;
 //   5. creating a group for a caller who is in 350 big groups;
 //   6. the newest 50 of a large group, read over the socket.
 
@@ -500,7 +501,32 @@ export async function run(): Promise<string[]> {
     if (fifty.p99 >= 100) missed.push(`newest 50: delivery p99 ${ms(fifty.p99)} (goal under 100 ms)`);
 
     // 4. A socket that listens to 10,000 expenses and stops reading, while 2 writers run, on a
-    // server started afresh on the same data (what the phases above left in its heap is not this one's).
+    // server started afresh on the same data (what the phases above left in its heap is not this one's);
+    // beside it the same writes on a server with no socket, for what the writes alone cost.
+    const twoWriters = async (from: number) => {
+      const start = rssMb(child!.pid!);
+      let peak = start;
+      let writes = 0;
+      const until = performance.now() + PAUSED_SECONDS * 1000;
+      const sampler = setInterval(() => (peak = Math.max(peak, rssMb(child!.pid!))), 250);
+      await Promise.all(
+        [0, 1].map(async (w) => {
+          for (let i = 0; performance.now() < until; i++) {
+            await post(
+              url,
+              'expenses',
+              body(ownerToken, 'expense', expenseBody(s.big, narrow, i, from + i * 2 + w)),
+            );
+            writes++;
+          }
+        }),
+      );
+      clearInterval(sampler);
+      return { start, peak, writes };
+    };
+    await stopServer(child);
+    ({ child, url } = await startServer(dataDir));
+    const alone = await twoWriters(Date.UTC(2033, 0, 1));
     await stopServer(child);
     ({ child, url } = await startServer(dataDir));
     const before = rssMb(child.pid!);
@@ -520,35 +546,24 @@ export async function run(): Promise<string[]> {
         },
       }),
     );
-
     await gotSnapshot;
     (paused as unknown as { _socket: { pause(): void; resume(): void } })._socket.pause();
-    let peak = before;
-    let writes = 0;
-    const until = performance.now() + PAUSED_SECONDS * 1000;
-    const sampler = setInterval(() => (peak = Math.max(peak, rssMb(child!.pid!))), 250);
-    await Promise.all(
-      [0, 1].map(async (w) => {
-        for (let i = 0; performance.now() < until; i++) {
-          await post(
-            url,
-            'expenses',
-            body(ownerToken, 'expense', expenseBody(s.big, narrow, i, Date.UTC(2032, 0, 1) + i * 2 + w)),
-          );
-          writes++;
-        }
-      }),
-    );
-    clearInterval(sampler);
+    const withSocket = await twoWriters(Date.UTC(2032, 0, 1));
     (paused as unknown as { _socket: { resume(): void } })._socket.resume();
     await new Promise((r) => setTimeout(r, 2000));
     paused.terminate();
     console.log(
-      `  a paused socket on 10,000 expenses, 2 writers for ${PAUSED_SECONDS} s (${writes} writes): server memory ` +
-        `${before.toFixed(0)} MB before, ${peak.toFixed(0)} MB at most; the socket was closed with ${closedWith ?? 'nothing'}`,
+      `  a paused socket on 10,000 expenses, 2 writers for ${PAUSED_SECONDS} s (${withSocket.writes} writes): server memory ` +
+        `${before.toFixed(0)} MB before, ${withSocket.peak.toFixed(0)} MB at most; the socket was closed with ${closedWith ?? 'nothing'}`,
     );
-    if (peak >= 300)
-      missed.push(`paused socket: server memory reached ${peak.toFixed(0)} MB (goal under 300 MB)`);
+    console.log(
+      `  the same writers with no socket (${alone.writes} writes): ${alone.start.toFixed(0)} MB before, ` +
+        `${alone.peak.toFixed(0)} MB at most`,
+    );
+    if (withSocket.peak >= 300)
+      missed.push(
+        `paused socket: server memory reached ${withSocket.peak.toFixed(0)} MB (goal under 300 MB)`,
+      );
 
     // 5. A caller in 350 groups creates another.
     const callerToken = await signIn(s.caller);
