@@ -80,39 +80,6 @@ export function diffResults<D extends ResultDoc>(before: readonly D[], after: re
   return changes;
 }
 
-/**
- * The changes from `before` to `after` when it is known which documents left (`removed`) and
- * which were put in place (`placed`: new or changed ones of `after`): every other document
- * stays where it was among the others. The work is a few passes over the ids, with nothing
- * made per document, so a long result costs little per write.
- */
-export function placeChanges<D extends ResultDoc>(
-  before: readonly D[],
-  after: readonly D[],
-  removed: ReadonlySet<string>,
-  placed: ReadonlySet<string>,
-): Change<D>[] {
-  const changes: Change<D>[] = [];
-  for (let i = before.length - 1; i >= 0; i--)
-    if (removed.has(before[i]!.id)) changes.push({ type: 'removed', oldIndex: i, id: before[i]!.id });
-  const current: string[] = [];
-  for (const d of before) if (!removed.has(d.id)) current.push(d.id);
-  for (let i = 0; i < after.length; i++) {
-    const doc = after[i]!;
-    if (!placed.has(doc.id)) continue;
-    const from = current.indexOf(doc.id);
-    if (from >= 0) current.splice(from, 1);
-    const to = i === 0 ? 0 : current.indexOf(after[i - 1]!.id) + 1;
-    current.splice(to, 0, doc.id);
-    changes.push(
-      from >= 0
-        ? { type: 'modified', oldIndex: from, newIndex: to, doc }
-        : { type: 'added', newIndex: to, doc },
-    );
-  }
-  return changes;
-}
-
 /** The JSON text of a list of changes; `text` gives a document as it is sent. */
 export function changesJson<D extends ResultDoc>(
   changes: readonly Change<D>[],

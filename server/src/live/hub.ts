@@ -7,7 +7,7 @@
 
 import type { DocMap, DocValue } from '../../../src/domain/doc';
 import { withIdText, type DocChange, type DocStore } from '../store/docs';
-import { changesJson, diffResults, placeChanges, type Change } from './changes';
+import { changesJson, diffResults, type Change } from './changes';
 import { Collections, type Collection, type DocRef } from '../store/paths';
 import {
   compareText,
@@ -69,19 +69,15 @@ class LiveQuery {
   keys: { path: string; values: string[] } | undefined;
   constructor(readonly query: Query) {}
 
-  /** The new result; with what left and what was put in place, the index is kept up rather than made anew. */
-  setRows(
-    rows: ResultRow[],
-    delta?: { removed: ReadonlySet<string>; placedRows: readonly ResultRow[] },
-  ): void {
+  setRows(rows: ResultRow[]): void {
     this.rows = rows;
     this.docsText = undefined;
-    if (delta === undefined) {
-      this.byId = new Map(rows.map((r) => [r.id, r]));
-      return;
-    }
-    for (const id of delta.removed) this.byId.delete(id);
-    for (const r of delta.placedRows) this.byId.set(r.id, r);
+    this.byId = new Map(rows.map((r) => [r.id, r]));
+  }
+
+  /** After `fold` changed the rows and their index in place. */
+  changedInPlace(): void {
+    this.docsText = undefined;
   }
 
   get docsJson(): Buffer {
@@ -337,15 +333,14 @@ export class Hub {
    * in from beyond the limit, read by its row.
    */
   private refresh(live: LiveQuery, changed: ReadonlyMap<string, DocChange>): void {
-    const before = live.rows;
     const folded = fold(live, changed);
     if (folded !== undefined) {
-      if (folded.placed.size === 0 && folded.removed.size === 0) return;
-      const changes = placeChanges(before, folded.rows, folded.removed, folded.placed);
-      live.setRows(folded.rows, folded);
-      this.sendChanges(live, changes);
+      if (folded.length === 0) return;
+      live.changedInPlace();
+      this.sendChanges(live, folded);
       return;
     }
+    const before = live.rows;
     const rows = this.runner.keys(live.query).map((k): ResultRow => {
       const data = changed.get(k.id)?.afterText ?? live.byId.get(k.id)?.data ?? this.store.textOf(k.rid);
       return { ...k, data };
@@ -453,86 +448,146 @@ function compareRows(q: Query, a: ResultKey, b: ResultKey): number {
   return q.orderBy?.direction === 'desc' ? -c : c;
 }
 
-interface Folded {
-  readonly rows: ResultRow[];
-  /** The rows of `placed`. */
-  readonly placedRows: readonly ResultRow[];
-  /** Documents of the old result that are not in the new one. */
-  readonly removed: ReadonlySet<string>;
-  /** Documents of the new result that are new to it or changed. */
-  readonly placed: ReadonlySet<string>;
+/** Of sorted numbers, how many are below `x`. */
+function countBelow(sorted: readonly number[], x: number): number {
+  let n = 0;
+  while (n < sorted.length && sorted[n]! < x) n++;
+  return n;
 }
 
 /**
- * The result after a commit, worked out from the result before it and the commit's documents,
- * without reading the query again; undefined when that cannot be sure (a document whose order
- * value SQLite would read as JSON text, or a full result that lost documents to ones beyond
- * its limit, which only the database knows).
+ * Folds a commit's documents into a query's result in place, without reading the query again,
+ * and gives the changes for its listeners; undefined, with the result untouched, when that
+ * cannot be sure (a document whose order value SQLite would read as JSON text, or a full
+ * result that lost documents to ones beyond its limit, which only the database knows).
+ *
+ * The work is a pass over the result and a few moves of it per changed document: nothing is
+ * made per document of the result, so a long one costs little per write. Positions follow
+ * the listen protocol: removals from the back, then the placed documents in the order of the
+ * new result, each index counted in the list as the changes before it left it. Documents that
+ * stay keep their order among themselves, so every position is worked out from the old
+ * indexes of the few documents that move.
  */
-function fold(live: LiveQuery, changed: ReadonlyMap<string, DocChange>): Folded | undefined {
+function fold(live: LiveQuery, changed: ReadonlyMap<string, DocChange>): Change<ResultRow>[] | undefined {
   const q = live.query;
+  const rows = live.rows;
   const inserted: ResultRow[] = [];
-  const gone = new Set<string>();
-  const placed = new Set<string>();
+  const leaving = new Set<string>();
   for (const c of changed.values()) {
     const old = live.byId.get(c.id);
     // Written again as it was, in the same row: it stays where it is.
     if (old !== undefined && old.data === c.afterText && old.rid === c.rowid) continue;
+    if (old !== undefined) leaving.add(c.id);
     if (c.after !== undefined && c.afterText !== undefined && matches(c.after, q)) {
       const ov = orderValue(q, c.after);
       if (ov === undefined) return undefined;
       inserted.push({ rid: c.rowid, id: c.id, ov, data: c.afterText });
-      placed.add(c.id);
-    } else if (old !== undefined) gone.add(c.id);
-  }
-  if (inserted.length === 0 && gone.size === 0)
-    return { rows: live.rows, removed: gone, placed, placedRows: [] };
-  const leaving = new Set<ResultRow>();
-  for (const id of [...gone, ...placed]) {
-    const r = live.byId.get(id);
-    if (r !== undefined) leaving.add(r);
-  }
-  const kept = leaving.size === 0 ? live.rows : live.rows.filter((r) => !leaving.has(r));
-  inserted.sort((a, b) => compareRows(q, a, b));
-  // Each new row goes where a binary search over the kept ones puts it: a write costs a few
-  // comparisons, however long the result.
-  const merged: ResultRow[] = [];
-  let from = 0;
-  for (const r of inserted) {
-    let lo = from;
-    let hi = kept.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (compareRows(q, kept[mid]!, r) < 0) lo = mid + 1;
-      else hi = mid;
     }
-    for (let j = from; j < lo; j++) merged.push(kept[j]!);
-    merged.push(r);
-    from = lo;
   }
-  for (let j = from; j < kept.length; j++) merged.push(kept[j]!);
-  if (q.limit === undefined) return { rows: merged, removed: gone, placed, placedRows: inserted };
-  // A full result had documents beyond its last one, which only the database knows: the merge
-  // holds the first `limit` of the new result only when that many of it come no later than the
-  // old last one.
-  const last = live.rows[live.rows.length - 1];
-  if (live.rows.length >= q.limit && last !== undefined) {
-    // Every kept row comes no later than the old last one; of the new rows, count those that do.
-    let known = kept.length;
+  if (inserted.length === 0 && leaving.size === 0) return [];
+  inserted.sort((a, b) => compareRows(q, a, b));
+  const last = rows[rows.length - 1];
+  if (q.limit !== undefined && rows.length >= q.limit && last !== undefined) {
+    // Every staying document comes no later than the old last one; of the new rows, count those that do.
+    let known = rows.length - leaving.size;
     for (const r of inserted) if (compareRows(q, r, last) <= 0) known++;
     if (known < q.limit) return undefined;
   }
-  for (let j = q.limit; j < merged.length; j++) {
-    const id = merged[j]!.id;
-    if (live.byId.has(id)) gone.add(id);
-    placed.delete(id);
+
+  // Old indexes of the documents that leave their place, and the result without them.
+  const oldIndex = new Map<string, number>();
+  let w = 0;
+  for (let i = 0; i < rows.length; i++) {
+    const r = rows[i]!;
+    if (leaving.has(r.id)) oldIndex.set(r.id, i);
+    else rows[w++] = r;
   }
-  return {
-    rows: merged.slice(0, q.limit),
-    removed: gone,
-    placed,
-    placedRows: inserted.filter((r) => placed.has(r.id)),
+  rows.length = w;
+  const leavingAt = [...oldIndex.values()].sort((a, b) => a - b);
+  /** The old index of the staying document now at `k` among the staying ones. */
+  const stayingOld = (k: number) => {
+    let i = k;
+    for (const at of leavingAt) if (at <= i) i++;
+    return i;
   };
+
+  // Each new row where a binary search over the staying ones puts it.
+  const newAt: number[] = [];
+  let from = 0;
+  for (const r of inserted) {
+    let lo = from;
+    let hi = rows.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (compareRows(q, rows[mid]!, r) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    rows.splice(lo, 0, r);
+    newAt.push(lo);
+    from = lo + 1;
+  }
+
+  // Past the limit: a staying document that is pushed out leaves; a new row there was never in.
+  // `removed`: old index → id.
+  const removed = new Map<number, string>();
+  for (const [id, at] of oldIndex) removed.set(at, id);
+  const placedIds = new Set<string>();
+  inserted.forEach((r, k) => {
+    if (q.limit === undefined || newAt[k]! < q.limit) placedIds.add(r.id);
+  });
+  if (q.limit !== undefined && rows.length > q.limit) {
+    let k = 0;
+    for (let j = 0; j < rows.length; j++) {
+      if (k < newAt.length && newAt[k] === j) k++;
+      else if (j >= q.limit) removed.set(stayingOld(j - k), rows[j]!.id);
+    }
+    for (let j = q.limit; j < rows.length; j++) live.byId.delete(rows[j]!.id);
+    rows.length = q.limit;
+  }
+  // A document that moves within the result is modified, not removed.
+  const movedAt: number[] = [];
+  for (const id of placedIds) {
+    const at = oldIndex.get(id);
+    if (at === undefined) continue;
+    movedAt.push(at);
+    removed.delete(at);
+  }
+  movedAt.sort((a, b) => a - b);
+  const removedSorted = [...removed.keys()].sort((a, b) => a - b);
+
+  const changes: Change<ResultRow>[] = [];
+  for (let j = removedSorted.length - 1; j >= 0; j--) {
+    const at = removedSorted[j]!;
+    const id = removed.get(at)!;
+    live.byId.delete(id);
+    changes.push({ type: 'removed', oldIndex: at, id });
+  }
+  let pending = [...movedAt];
+  const anchors: number[] = [];
+  inserted.forEach((r, k) => {
+    if (!placedIds.has(r.id)) return;
+    const i = newAt[k]!;
+    // The last staying document before it in the new result: the placed ones go right after it.
+    const anchor = i - k === 0 ? -1 : stayingOld(i - k - 1);
+    const at = oldIndex.get(r.id);
+    if (at === undefined) {
+      changes.push({ type: 'added', newIndex: i + countBelow(pending, anchor), doc: r });
+    } else {
+      // Where it is now: after the staying and waiting documents that were before it, and
+      // after the placed ones that went in ahead of it.
+      pending = pending.filter((p) => p !== at);
+      const oldPos =
+        at -
+        countBelow(removedSorted, at) -
+        countBelow(movedAt, at) +
+        countBelow(pending, at) +
+        anchors.filter((x) => x < at).length;
+      changes.push({ type: 'modified', oldIndex: oldPos, newIndex: i + countBelow(pending, anchor), doc: r });
+    }
+    anchors.push(anchor);
+    live.byId.set(r.id, r);
+  });
+  return changes;
 }
 
 const changedIn = (changes: readonly DocChange[], collection: Collection) =>
