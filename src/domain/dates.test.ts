@@ -4,6 +4,7 @@ import {
   formatMonthDay,
   formatMonthYear,
   formatRelativeDate,
+  formatTimeAgo,
   formatTimestampDate,
 } from './dates';
 
@@ -64,5 +65,38 @@ describe('dateFromMilliseconds', () => {
 
   test('the text helpers pass the range error on', () => {
     expect(() => formatMonthDay(MAX_MILLISECONDS_SINCE_EPOCH + 1)).toThrow(/millisecondsSinceEpoch/);
+  });
+});
+
+describe('formatTimeAgo', () => {
+  const clock = Date.UTC(2024, 5, 15, 12);
+  const s = 1000;
+  const min = 60 * s;
+  const h = 60 * min;
+  const d = 24 * h;
+  test.each([
+    { name: 'the same moment', before: 0, expected: 'just now' },
+    { name: 'a little ahead of the clock', before: -5 * min, expected: 'just now' },
+    { name: 'under a minute', before: 59 * s, expected: 'just now' },
+    { name: 'one minute', before: min, expected: '1 minute ago' },
+    { name: 'five minutes', before: 5 * min + 30 * s, expected: '5 minutes ago' },
+    { name: 'just under an hour', before: h - 1, expected: '59 minutes ago' },
+    { name: 'one hour', before: h, expected: '1 hour ago' },
+    { name: 'most of a day', before: 23 * h + 59 * min, expected: '23 hours ago' },
+    { name: 'one day', before: d, expected: 'yesterday' },
+    { name: 'six days', before: 6 * d + 23 * h, expected: '6 days ago' },
+    { name: 'one week', before: 7 * d, expected: 'last week' },
+    { name: 'four weeks', before: 29 * d, expected: '4 weeks ago' },
+    { name: 'one month', before: 30 * d, expected: 'last month' },
+    { name: 'just under a year', before: 364 * d, expected: '11 months ago' },
+    { name: 'one year', before: 365 * d, expected: 'last year' },
+    { name: 'three years', before: 3 * 365 * d + d, expected: '3 years ago' },
+  ])('$name: $expected', ({ before, expected }) => {
+    expect(formatTimeAgo(clock - before, clock)).toBe(expected);
+  });
+
+  test('the clock is the default now; an impossible time is refused', () => {
+    expect(formatTimeAgo(Date.now() - 2 * 60_000)).toBe('2 minutes ago');
+    expect(() => formatTimeAgo(MAX_MILLISECONDS_SINCE_EPOCH + 1, clock)).toThrow(RangeError);
   });
 });

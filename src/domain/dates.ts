@@ -58,3 +58,30 @@ export function formatMonthYear(millisecondsSinceEpoch: number): string {
   const date = dateFromMilliseconds(millisecondsSinceEpoch);
   return `${SHORT_MONTHS[date.getMonth()]} ${date.getFullYear()}`;
 }
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+
+function ago(count: number, unit: string, single: string): string {
+  return count === 1 ? single : `${count} ${unit}s ago`;
+}
+
+/**
+ * How long ago a stored time was, in English: "just now", "5 minutes ago", "yesterday",
+ * "3 weeks ago", "last year". Counted in elapsed time, so it reads the same in every zone; a
+ * time ahead of `now` (a clock a little off) is "just now".
+ */
+export function formatTimeAgo(millisecondsSinceEpoch: number, now: number = Date.now()): string {
+  dateFromMilliseconds(millisecondsSinceEpoch);
+  const elapsed = now - millisecondsSinceEpoch;
+  if (!Number.isFinite(elapsed)) throw new RangeError('Invalid date');
+  if (elapsed < MINUTE_MS) return 'just now';
+  if (elapsed < HOUR_MS) return ago(Math.floor(elapsed / MINUTE_MS), 'minute', '1 minute ago');
+  if (elapsed < DAY_MS) return ago(Math.floor(elapsed / HOUR_MS), 'hour', '1 hour ago');
+  const days = Math.floor(elapsed / DAY_MS);
+  if (days < 7) return ago(days, 'day', 'yesterday');
+  if (days < 30) return ago(Math.floor(days / 7), 'week', 'last week');
+  if (days < 365) return ago(Math.min(11, Math.floor(days / 30)), 'month', 'last month');
+  return ago(Math.floor(days / 365), 'year', 'last year');
+}

@@ -47,6 +47,8 @@ export interface SheetEntry<T> {
   readonly title: string;
   readonly glyph: number;
   readonly value: T;
+  /** Drawn faded and takes no taps. */
+  readonly disabled?: boolean;
 }
 
 /** Shows a bottom sheet; gives the chosen entry's value, or null when the sheet is dismissed. */

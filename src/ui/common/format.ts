@@ -6,6 +6,7 @@ export {
   formatMonthDay,
   formatMonthYear,
   formatRelativeDate,
+  formatTimeAgo,
   formatTimestampDate,
 } from '../../domain/dates';
 export { INVALID_EMAIL_MESSAGE, validateEmail } from '../../domain/email';

@@ -12,12 +12,20 @@ export const icons = {
   archive: 'archive',
   /** 0xE130 */
   cameraAlt: 'camera-alt',
+  /** 0xE0E1 */
+  block: 'block',
   /** 0xE139 */
   cancel: 'cancel',
+  /** 0xE156 */
+  check: 'check',
   /** 0xE1B9 */
   delete: 'delete',
+  /** 0xE355 */
+  forwardArrow: 'keyboard-arrow-right',
   /** 0xE3C9 */
   edit: 'edit',
+  /** 0xE404 */
+  moreVert: 'more-vert',
   /** 0xE410 */
   photo: 'photo',
   /** 0xE4B4 */
@@ -36,8 +44,10 @@ export const icons = {
 const iconsByGlyph: ReadonlyMap<number, IconName> = new Map([
   [0xe048, icons.addAPhoto],
   [0xe091, icons.archive],
+  [0xe0e1, icons.block],
   [0xe130, icons.cameraAlt],
   [0xe139, icons.cancel],
+  [0xe156, icons.check],
   [0xe1b9, icons.delete],
   [0xe3c9, icons.edit],
   [0xe410, icons.photo],

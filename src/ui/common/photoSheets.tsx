@@ -51,8 +51,13 @@ export function ActionSheet<T>({
             left={
               icon === undefined ? undefined : (props) => <List.Icon {...props} icon={materialIcon(icon)} />
             }
-            onPress={() => onChoose(entry.value)}
+            disabled={entry.disabled}
+            style={entry.disabled ? styles.disabledEntry : undefined}
+            onPress={() => {
+              if (!entry.disabled) onChoose(entry.value);
+            }}
             accessibilityRole="button"
+            accessibilityState={{ disabled: entry.disabled === true }}
           />
         );
       })}
@@ -215,6 +220,7 @@ export function ExpensePhotoButtonView({
 const styles = StyleSheet.create({
   sheetHost: { justifyContent: 'flex-end', marginBottom: 0 },
   sheet: { borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingTop: 8 },
+  disabledEntry: { opacity: 0.38 },
   photoButton: {
     width: 80,
     height: 80,
