@@ -1,4 +1,6 @@
 // The openers that several screens share: each pushes its page and completes with the page's answer.
+import { StackActions } from '@react-navigation/native';
+
 import type { Expense } from '../../domain/expense';
 import type { Group } from '../../domain/group';
 import type { ExpenseSplit, NamedExpenseSplit, Participant } from '../../domain/records';
@@ -77,4 +79,10 @@ export interface AddSplitOptionArgs {
 /** Opens "Add split option" as a modal page; completes with the option saved in the group, or nothing. */
 export function openAddSplitOption(args: AddSplitOptionArgs): Promise<NamedExpenseSplit | undefined> {
   return openPage<AddSplitOptionArgs, NamedExpenseSplit>('AddSplitOption', args);
+}
+
+/** Opens a group's page (a push: a group opened from another group's page goes on top of it). */
+export function openGroupDetails(group: { readonly id: string; readonly name: string }): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(StackActions.push('GroupDetails', { groupId: group.id, name: group.name }));
 }
