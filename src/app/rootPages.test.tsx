@@ -2,11 +2,11 @@
 // with its parameters, or through its opener for the pages that take records or answer.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { NEVER } from 'rxjs';
+import { NEVER, of } from 'rxjs';
 
-import { GroupSummary } from '../domain/group';
+import { Group, GroupSummary } from '../domain/group';
 import { Expense } from '../domain/expense';
-import { transferCategory } from '../domain/categories';
+import { groupCategories, transferCategory } from '../domain/categories';
 import { ExpenseSplit, ExpenseSlice, Participant } from '../domain/records';
 import { fakeEditorDeps } from '../ui/expenses/expenseEditorTestKit';
 import { navigationRef } from '../ui/navigation/navigationRef';
@@ -17,6 +17,7 @@ import { activity, ann, bob, expense, group } from '../ui/expenses/expenseTestKi
 import type { RequestRouteName, RootRouteName, RootStackParamList } from '../ui/navigation/routes';
 import { LoadedGroups } from '../services/loadedGroups';
 import type { Services } from '../services/container';
+import { systemTimers } from '../services/timers';
 import { User } from '../domain/user';
 import App from './App';
 import { fakeStartedApp } from './homeTestKit';
@@ -34,6 +35,24 @@ jest.mock('./homeTabs', () => {
 });
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+// The group pages read the live group, the user's groups and the invitations.
+const groupOfAnn = new Group(
+  'g1',
+  'u1',
+  'Trip to Rome',
+  groupCategories[0]!,
+  '',
+  'EUR',
+  [],
+  [],
+  new Map(),
+  new Map([['u1', 'p1']]),
+  [new Participant('p1', 'Ann')],
+  new Map(),
+  1,
+  1,
+);
+
 // What the pages that read or log on opening are handed here: a named user, with no groups or friends.
 const pageServices = {
   auth: { currentUserId: () => 'u1' },
@@ -41,13 +60,30 @@ const pageServices = {
     currentUser: async () => new User('u1', 'ann@example.com', 'Ann', undefined, undefined, 'EUR', 0, 1, 1),
     fetchFriends: async () => [],
   },
-  // The pages that read their group keep waiting for it: their loading state shows the title.
-  groups: { firstGroupValue: () => new Promise(() => undefined) },
+  groups: {
+    // The pages that read their group once keep waiting for it: their loading state shows the title.
+    firstGroupValue: () => new Promise(() => undefined),
+    watchGroup: () => of(groupOfAnn),
+    watchGroupDetails: () =>
+      of({
+        group: groupOfAnn,
+        id: 'g1',
+        category: groupOfAnn.category,
+        currency: 'EUR',
+        expenses: [],
+        me: groupOfAnn.participants[0],
+      }),
+    watchUserGroups: () => of([]),
+  },
   loadedGroups: new LoadedGroups(),
-  analytics: { logEvent: () => undefined },
+  userService: { currentUserState: of({ user: User.guest('u1', 'EUR') }) },
+  invitations: { fetchInvitations: async () => [] },
+  shareController: () => ({ share: jest.fn(), isSharing: of(false), isSharingNow: false }),
+  analytics: { logEvent: () => undefined, setUserProperty: () => undefined },
   logger: { logMessage: () => undefined, logError: () => undefined },
   random: (bytes: Uint8Array) => bytes.fill(1),
   clock: () => 0,
+  timers: systemTimers,
 } as unknown as Partial<Services>;
 
 async function renderApp(services: Partial<Services> = pageServices) {
@@ -76,10 +112,14 @@ type ByParams = {
 
 const BY_PARAMS: ByParams = {
   GroupEditor: { params: {}, title: 'New group', text: /Group members \(1\)/ },
-  GroupDetails: { params: { groupId: 'g1', name: 'Trip to Rome' }, title: 'Trip to Rome', text: /expenses/ },
-  GroupOverview: { params: { groupId: 'g1' }, title: 'Overview', text: /members/ },
-  Archive: { params: undefined, title: 'Archive', text: /archived groups/ },
-  Invitations: { params: undefined, title: 'Invitations', text: /invitations/ },
+  GroupDetails: {
+    params: { groupId: 'g1', name: 'Trip to Rome' },
+    title: 'Trip to Rome',
+    text: /No expenses/,
+  },
+  GroupOverview: { params: { groupId: 'g1' }, title: 'Overview', text: /Group members/ },
+  Archive: { params: undefined, title: 'Archive', text: /No archives here/ },
+  Invitations: { params: undefined, title: 'Invitations', text: /all invitations are handled/ },
   Balances: { params: { groupId: 'g1' }, title: 'Balances', text: /^Balances$/ },
   Statistics: { params: { groupId: 'g1' }, title: 'Statistics', text: /^Statistics$/ },
   Login: { params: { email: 'ann@example.com' }, title: 'Login', text: /Forget Password/ },

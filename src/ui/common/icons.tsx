@@ -37,7 +37,6 @@ export const icons = {
   close: 'close',
   add: 'add',
   personAdd: 'person-add',
-  check: 'check',
 } as const satisfies Record<string, IconName>;
 
 // Services name the icons of their sheets by these code points.

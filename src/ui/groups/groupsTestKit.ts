@@ -57,7 +57,10 @@ export function deferred<T = void>() {
   return { promise, resolve, reject };
 }
 
-export const settle = () => new Promise((r) => setTimeout(r, 0));
+/** Lets promise callbacks and zero-length delays run, a few rounds deep. */
+export async function settle(rounds = 4): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+}
 
 export const NOW = Date.UTC(2024, 5, 15, 12);
 export const MINUTE = 60_000;
