@@ -12,6 +12,8 @@ jest.setTimeout(90_000);
 const PHONE = { width: 360, height: 640 };
 const DESKTOP = { width: 1280, height: 800 };
 const ERROR_TEXT = 'Error occurred, please try again later';
+// What a guest without groups sees on the Groups tab.
+const NO_GROUPS = 'No groups here, start your first group';
 
 let browser: Browser;
 let backend: RunningBackend;
@@ -72,7 +74,7 @@ describe('start-up', () => {
       .evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label')));
     expect(labels).toEqual(TAB_NAMES);
     expect(await selectedTab(page)).toBe('Groups');
-    await page.getByText('Your groups will be listed here.', { exact: true }).waitFor();
+    await page.getByText(NO_GROUPS, { exact: true }).waitFor();
     expect(await page.title()).toBe('Darvelo');
     expect((await savedSession(page)).isAnonymous).toBe(true);
     expect(signUps.count).toBe(1);
@@ -115,7 +117,7 @@ describe('start-up', () => {
     }
     await page.getByRole('tab', { name: 'Account' }).click();
     await page.getByText('Sign in to keep your data and sync it between devices.', { exact: true }).waitFor();
-    expect(await page.getByText('Your groups will be listed here.', { exact: true }).isVisible()).toBe(false);
+    expect(await page.getByText(NO_GROUPS, { exact: true }).isVisible()).toBe(false);
     // A message posted to the page is no link: the tab stays.
     await page.evaluate(() => window.postMessage('hello', '*'));
     await page.waitForTimeout(300);
@@ -131,7 +133,7 @@ describe('page addresses', () => {
       await page.goto(`${backend.url}${address}`);
       await waitForHome(page);
       expect(await selectedTab(page)).toBe('Groups');
-      await page.getByText('Your groups will be listed here.', { exact: true }).waitFor();
+      await page.getByText(NO_GROUPS, { exact: true }).waitFor();
       await waitUntil(async () => new URL(page.url()).pathname === '/', "the address is the home frame's");
       expect(new URL(page.url()).search).toBe('');
     },
@@ -157,6 +159,10 @@ describe('invitation links', () => {
     expect(joins.count).toBe(1);
     // The address no longer holds the link, so that a reload does not hand it over again.
     expect(new URL(page.url()).search).toBe('');
+    // The group opens and asks who the guest is; leaving that leaves the group's page too.
+    await page.getByText('Select who you are', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await waitForHome(page);
 
     await page.getByRole('tab', { name: 'Account' }).click();
     expect(await selectedTab(page)).toBe('Account');
@@ -175,7 +181,7 @@ describe('invitation links', () => {
     );
     expect(await memberIds(backend.url, ann, lisbon.groupId)).toEqual([ann.uid, guest.uid]);
     expect(joins.count).toBe(2);
-    await page.getByText('Your groups will be listed here.', { exact: true }).waitFor();
+    await page.getByText('Select who you are', { exact: true }).waitFor();
     await saveScreenshot(page, 'invitation-link');
   });
 });

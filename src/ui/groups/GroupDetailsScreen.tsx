@@ -15,7 +15,7 @@ import { SimplePage } from '../common/pages';
 import { useController, useViewModel } from '../common/screenController';
 import { EmptyStateView, ErrorView, LoadingView } from '../common/states';
 import { GroupTitleRow } from '../common/tiles';
-import { openExpenseEditor } from '../navigation/openers';
+import { openExpenseEditor, openGroupEditor } from '../navigation/openers';
 import type { RootStackParamList } from '../navigation/routes';
 import { useServices } from '../navigation/servicesContext';
 import { GroupDetailsController, type GroupDetailsViewModel } from './groupDetailsController';
@@ -56,7 +56,7 @@ export function GroupDetailsScreen() {
     <GroupDetailsView
       viewModel={viewModel}
       onRetry={() => controller.retry()}
-      onEdit={() => navigation.navigate('GroupEditor', { groupId })}
+      onEdit={() => openGroupEditor(groupId)}
       onOverview={() => {
         analytics.logEvent(AnalyticsEvent.groupInfo);
         navigation.navigate('GroupOverview', { groupId });

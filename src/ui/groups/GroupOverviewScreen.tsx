@@ -10,18 +10,19 @@ import { AnalyticsEvent } from '../../services/logging';
 import { ConfirmDialog } from '../common/confirmDialog';
 import { EMPTY_EMOJI_FALLBACK } from '../common/emojiAssets';
 import { Icon, icons } from '../common/icons';
-import { AvatarView, EmojiImage } from '../common/images';
+import { EmojiImage } from '../common/images';
 import { Divider } from '../common/lists';
 import { useScreenMessenger } from '../common/messenger';
 import { SimplePage } from '../common/pages';
 import { useController, useViewModel } from '../common/screenController';
 import { ErrorView, LoadingView } from '../common/states';
-import { NameLabel, SectionHeader, type ParticipantRow } from '../common/tiles';
+import { SectionHeader, type ParticipantRow } from '../common/tiles';
 import { openPage } from '../navigation/pageRequests';
 import type { RootStackParamList } from '../navigation/routes';
 import { useServices } from '../navigation/servicesContext';
 import { useAppTheme } from '../theme';
 import { GroupOverviewController, type GroupOverviewViewModel } from './groupOverviewController';
+import { buildMemberRows, ParticipantListView } from './participantViews';
 
 export function GroupOverviewScreen() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'GroupOverview'>>();
@@ -33,15 +34,8 @@ export function GroupOverviewScreen() {
         {
           groups: services.groups,
           currentUserId: () => services.auth.currentUserId(),
-          memberRows: (group, myParticipantId) => {
-            const rows = group.participants.map((p) => ({
-              id: p.id,
-              name: p.name,
-              avatarUrl: services.loadedGroups.avatarUrlOfParticipant(p.id) ?? null,
-              isMe: p.id === myParticipantId,
-            }));
-            return [...rows.filter((r) => r.isMe), ...rows.filter((r) => !r.isMe)];
-          },
+          memberRows: (group, myParticipantId) =>
+            buildMemberRows(group.participants, myParticipantId, services.loadedGroups),
           analytics: services.analytics,
           logger: services.logger,
           messages: messenger,
@@ -63,7 +57,7 @@ export function GroupOverviewScreen() {
         // The overview follows the live group: the new option arrives with it.
         openPage('AddSplitOption', { group }).catch((e: unknown) => services.logger.logError(e));
       }}
-      renderMembers={(rows) => <MemberList rows={rows} />}
+      renderMembers={(rows) => <ParticipantListView rows={rows} />}
     />
   );
 }
@@ -179,22 +173,6 @@ function FieldRow({ label, children }: { readonly label: string; readonly childr
   );
 }
 
-/** The member rows: avatar and name, " (me)" on the user's. */
-function MemberList({ rows }: { readonly rows: readonly ParticipantRow[] }) {
-  return (
-    <View>
-      {rows.map((row, i) => (
-        <View key={`${i}:${row.id}`} style={styles.memberRow}>
-          <AvatarView url={row.avatarUrl} name={row.name} size={32} />
-          <View style={styles.memberName}>
-            <NameLabel name={row.name} isMe={row.isMe} />
-          </View>
-        </View>
-      ))}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   content: { paddingBottom: 44 },
   fieldRow: {
@@ -218,6 +196,4 @@ const styles = StyleSheet.create({
   descriptionBox: { minHeight: 40, justifyContent: 'center', paddingHorizontal: 16, paddingBottom: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
   gap16: { height: 16 },
-  memberRow: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  memberName: { flex: 1, minWidth: 0, marginLeft: 16, marginRight: 8 },
 });

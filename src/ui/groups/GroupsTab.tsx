@@ -1,7 +1,6 @@
 // The groups tab: the user's groups, the invitations banner, the way to the archive and to a new
 // group (from its title bar and from the "addGroup" quick action). It also takes the invitation
 // links, so that opening one joins its group and opens it, with a busy page over the tab meanwhile.
-import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
@@ -9,7 +8,7 @@ import { materialIcon, icons } from '../common/icons';
 import { LoadingPage, SimplePage, WIDE_COLUMN_WIDTH } from '../common/pages';
 import { useController, useViewModel } from '../common/screenController';
 import { EmptyStateView, ErrorView, LoadingView } from '../common/states';
-import { popToFirst } from '../navigation/navigationRef';
+import { navigationRef, popToFirst } from '../navigation/navigationRef';
 import { openGroupDetails } from '../navigation/openers';
 import { useServices } from '../navigation/servicesContext';
 import { GroupLinkListener } from './groupLinkListener';
@@ -22,7 +21,6 @@ export const GROUPS_TAB_QUICK_ACTION_CONSUMER = 'groupsTab';
 
 export function GroupsTab() {
   const services = useServices();
-  const navigation = useNavigation();
   const links = useController(
     () =>
       new GroupLinkListener({
@@ -57,13 +55,18 @@ export function GroupsTab() {
           onRetry={() => list.retry()}
           onStartGroup={startGroup}
           onOpenGroup={(item) => openGroupDetails(item.summary)}
-          onOpenArchive={() => navigation.navigate('Archive')}
-          onOpenInvitations={() => navigation.navigate('Invitations')}
+          onOpenArchive={() => openPlainPage('Archive')}
+          onOpenInvitations={() => openPlainPage('Invitations')}
         />
       )}
       {guestPrompt}
     </>
   );
+}
+
+// The tab is drawn inside the home frame, outside any page of its own: it opens pages by the root.
+function openPlainPage(route: 'Archive' | 'Invitations'): void {
+  if (navigationRef.isReady()) navigationRef.navigate(route);
 }
 
 export interface GroupsListViewProps {

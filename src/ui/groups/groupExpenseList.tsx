@@ -1,12 +1,11 @@
-// The expenses of a group's page, newest first: one row per expense with its title and amount.
-import { FlatList } from 'react-native';
+// The expenses of a group's page: the month sections of the expense lists, newest first, with
+// their ad slot and the room for the add button at the end.
+import { useMemo } from 'react';
 
 import type { Expense } from '../../domain/expense';
-import { formatMoney } from '../common/format';
-import { Divider } from '../common/lists';
-import { BottomSpacer } from '../common/states';
-import { DetailListTile } from '../common/tiles';
-import { Text } from 'react-native-paper';
+import { buildExpenseSections, ExpenseSectionList, expenseTilesOf } from '../expenses/expenseTiles';
+
+export const GROUP_DETAILS_LIST_KEY = 'groupDetails';
 
 export function GroupExpenseList({
   expenses,
@@ -15,20 +14,14 @@ export function GroupExpenseList({
   readonly expenses: readonly Expense[];
   readonly onOpenExpense: (expense: Expense) => void;
 }) {
-  return (
-    <FlatList
-      testID="group-expenses"
-      data={expenses}
-      keyExtractor={(expense, index) => expense.id ?? `new-${index}`}
-      ItemSeparatorComponent={Divider}
-      ListFooterComponent={BottomSpacer}
-      renderItem={({ item }) => (
-        <DetailListTile
-          title={item.title}
-          trailing={<Text variant="bodyLarge">{formatMoney(item.amount, item.group.currency)}</Text>}
-          onPress={() => onOpenExpense(item)}
-        />
-      )}
-    />
+  const sections = useMemo(
+    () =>
+      buildExpenseSections(
+        expenseTilesOf(expenses),
+        (item) => onOpenExpense(item.expense),
+        GROUP_DETAILS_LIST_KEY,
+      ),
+    [expenses, onOpenExpense],
   );
+  return <ExpenseSectionList sections={sections} testID="group-expenses" />;
 }

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { of } from 'rxjs';
 
 import { User } from '../../domain/user';
 import { Arrivals } from '../../services/arrivals';
@@ -84,8 +85,11 @@ describe('the groups tab', () => {
       incomingLinks: new Arrivals<string>(),
       handleLink: jest.fn(),
       logger: { logMessage: jest.fn(), logError: jest.fn() },
-      analytics: { logEvent: (name: string) => void events.push(name) },
-      userService: { latestUser: () => user },
+      analytics: { logEvent: (name: string) => void events.push(name), setUserProperty: jest.fn() },
+      userService: { latestUser: () => user, currentUserState: of({ user: user ?? named }) },
+      // The tab's title bar shows with its list: here an empty one.
+      groups: { watchUserGroups: () => of([]) },
+      loadedGroups: { set: jest.fn() },
     } as unknown as Services;
     const tabs: number[] = [];
     tabRequests()
