@@ -2,7 +2,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { List, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import type { SheetEntry } from '../../services/photos';
 import { Icon, icons } from '../common/icons';
@@ -78,6 +78,7 @@ export function InvitationsView({
           />
         ) : (
           <FlatList
+            testID="invitations"
             data={viewModel.rows}
             keyExtractor={(row) => row.id}
             renderItem={({ item }) => <InvitationRow row={item} onMore={() => setSheetFor(item.id)} />}
@@ -101,14 +102,9 @@ export function InvitationsView({
 function InvitationRow({ row, onMore }: { readonly row: InvitationRowModel; readonly onMore: () => void }) {
   const theme = useAppTheme();
   return (
-    <List.Item
-      style={styles.row}
-      left={() => (
-        <View style={styles.leading}>
-          <EmojiImage emoji={row.emoji} size={40} fallback={GROUP_EMOJI_FALLBACK} />
-        </View>
-      )}
-      title={() => (
+    <View style={styles.row}>
+      <EmojiImage emoji={row.emoji} size={40} fallback={GROUP_EMOJI_FALLBACK} />
+      <View style={styles.texts}>
         <Text variant="bodyLarge" numberOfLines={2}>
           {row.inviterName}
           {' invited you to join '}
@@ -116,35 +112,33 @@ function InvitationRow({ row, onMore }: { readonly row: InvitationRowModel; read
             {row.groupName}
           </Text>
         </Text>
-      )}
-      description={row.timeAgo || undefined}
-      descriptionNumberOfLines={1}
-      right={() => (
-        <View style={styles.trailing}>
-          <TouchableRipple
-            onPress={onMore}
-            accessibilityRole="button"
-            accessibilityLabel="Answer invitation"
-            accessibilityState={{ busy: row.busy }}
-            borderless
-            style={[styles.moreButton, { backgroundColor: theme.colors.primary }]}
-          >
-            {row.busy ? (
-              <SmallProgress color={theme.colors.onPrimary} />
-            ) : (
-              <Icon name={icons.moreVert} color={theme.colors.onPrimary} />
-            )}
-          </TouchableRipple>
-        </View>
-      )}
-    />
+        {row.timeAgo !== '' && (
+          <Text variant="bodyMedium" numberOfLines={1} style={{ color: theme.colors.onSurfaceVariant }}>
+            {row.timeAgo}
+          </Text>
+        )}
+      </View>
+      <TouchableRipple
+        onPress={onMore}
+        accessibilityRole="button"
+        accessibilityLabel="Answer invitation"
+        accessibilityState={{ busy: row.busy }}
+        borderless
+        style={[styles.moreButton, { backgroundColor: theme.colors.primary }]}
+      >
+        {row.busy ? (
+          <SmallProgress color={theme.colors.onPrimary} />
+        ) : (
+          <Icon name={icons.moreVert} color={theme.colors.onPrimary} />
+        )}
+      </TouchableRipple>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { paddingLeft: 16, paddingRight: 16 },
-  leading: { justifyContent: 'center' },
-  trailing: { justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 8 },
+  texts: { flex: 1, minWidth: 0, gap: 2 },
   bold: { fontWeight: '700' },
   moreButton: {
     minWidth: 44,
