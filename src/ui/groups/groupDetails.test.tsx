@@ -221,6 +221,18 @@ describe('the controller', () => {
     expect(sheets).toHaveLength(2);
   });
 
+  test('a sheet closed because the page went leaves nothing more to do', async () => {
+    const { controller, stream, sheets, events, deps } = setup();
+    controller.start();
+    stream().next(detailsOf(unclaimed));
+    await settle();
+    controller.stop();
+    sheets[0]!.answer.resolve(undefined);
+    await settle();
+    expect(events).toEqual(['showSelectMeInGroup']);
+    expect(deps.close).not.toHaveBeenCalled();
+  });
+
   test('a user who is a participant is not asked', async () => {
     const { controller, stream, sheets } = setup();
     controller.start();

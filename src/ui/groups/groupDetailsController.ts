@@ -183,6 +183,8 @@ export class GroupDetailsController {
     } finally {
       this.selectMeOpen = false;
     }
+    // The page went meanwhile (a link took the app back to the start): nothing more to do.
+    if (!this.active) return;
     if (chosen === undefined) {
       analytics.logEvent(AnalyticsEvent.cancelSelectMeInGroup);
       close();
