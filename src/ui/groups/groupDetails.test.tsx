@@ -15,7 +15,7 @@ import {
   type GroupDetailsViewModel,
 } from './groupDetailsController';
 import { GroupDetailsView, type GroupDetailsViewProps } from './GroupDetailsScreen';
-import { deferred, groupOf, settle, trip } from './groupsTestKit';
+import { deferred, groupOf, settle, trip } from './groupPagesTestKit';
 
 const ann = new Participant('p1', 'Ann');
 const bob = new Participant('p2', 'Bob');

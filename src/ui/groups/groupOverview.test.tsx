@@ -11,7 +11,7 @@ import {
   type GroupOverviewDeps,
 } from './groupOverviewController';
 import { GroupOverviewView } from './GroupOverviewScreen';
-import { deferred, groupOf, NOW, settle } from './groupsTestKit';
+import { deferred, groupOf, NOW, settle } from './groupPagesTestKit';
 
 const ann = new Participant('p1', 'Ann');
 const bob = new Participant('p2', 'Bob');

@@ -14,7 +14,7 @@ import {
   type GroupsListDeps,
   type GroupsListViewModel,
 } from './groupsListController';
-import { groupOf, userNamed } from './groupsTestKit';
+import { groupOf, userNamed } from './groupPagesTestKit';
 
 // The ad slot logs to the development console.
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { GroupInvitation } from '../../domain/user';
 import { renderWithProviders } from '../testing';
-import { deferred, invitation, NOW, settle } from './groupsTestKit';
+import { deferred, invitation, NOW, settle } from './groupPagesTestKit';
 import { InvitationsController, type InvitationsDeps } from './invitationsController';
 import { InvitationsView } from './InvitationsScreen';
 
