@@ -247,6 +247,76 @@ describe("a group's page", () => {
   });
 });
 
+describe('editing from the group page', () => {
+  test('rename and remove a participant; archive (a failed one stays), restore from the archive; leave', async () => {
+    const [ann, bob] = await Promise.all([
+      namedAccount(backend.url, 'Ann'),
+      namedAccount(backend.url, 'Bob'),
+    ]);
+    const people = [new Participant('p1', 'Ann'), new Participant('p2', 'Bob'), new Participant('p3', 'Cid')];
+    const id = await createGroup(backend.url, ann, { name: 'Lisbon', participants: people });
+    await joinGroup(backend.url, ann, bob, id, people[1]);
+    const page = await openApp(ann);
+    const openEditor = async (name: string) => {
+      await shown(page, name).first().click();
+      await button(page, 'Edit').click();
+      await shown(page, 'Edit group').waitFor();
+    };
+
+    await openEditor('Lisbon');
+    await page.getByLabel('Title', { exact: true }).filter({ visible: true }).fill('Lisbon 2026');
+    await button(page, 'Delete Cid').click();
+    await button(page, 'Save').click();
+    await shown(page, 'Lisbon 2026').waitFor();
+    await waitUntil(async () => (await shown(page, 'Edit group').count()) === 0, 'the editor is closed');
+    const saved = await readGroup(backend.url, bob, id);
+    expect(saved.name).toBe('Lisbon 2026');
+    expect(saved.participants.map((p) => p.name)).toEqual(['Ann', 'Bob']);
+    await back(page);
+
+    // The backend fails the first archive: the editor stays.
+    let failures = 1;
+    await page.route(`${backend.url}/functions/groups/archive`, (route) =>
+      failures-- > 0
+        ? route.fulfill({
+            status: 500,
+            contentType: 'application/json',
+            body: '{"message":"Internal error"}',
+          })
+        : route.continue(),
+    );
+    await openEditor('Lisbon 2026');
+    await shown(page, 'Archive this group').click();
+    await shown(page, 'Archive "Lisbon 2026"').waitFor();
+    await button(page, 'Archive').last().click();
+    await shown(page, ERROR_TEXT).waitFor();
+    await shown(page, 'Archive this group').waitFor();
+    expect(await shown(page, 'Edit group').count()).toBe(1);
+    await shown(page, 'Archive this group').click();
+    await button(page, 'Archive').last().click();
+    await waitForHome(page);
+    await waitUntil(async () => (await shown(page, 'Lisbon 2026').count()) === 0, 'it leaves the list');
+
+    await button(page, 'Archive').first().click();
+    await openEditor('Lisbon 2026');
+    expect(await shown(page, 'Archive this group').count()).toBe(0);
+    await shown(page, 'Restore this group').click();
+    await shown(page, 'Restore "Lisbon 2026"').waitFor();
+    await button(page, 'Restore').click();
+    await waitForHome(page);
+    await shown(page, 'Lisbon 2026').waitFor();
+
+    await openEditor('Lisbon 2026');
+    await shown(page, 'Delete this group').click();
+    await shown(page, 'Delete "Lisbon 2026"').waitFor();
+    await button(page, 'Delete').click();
+    await waitForHome(page);
+    await shown(page, 'No groups here, start your first group').waitFor();
+    expect((await readGroup(backend.url, bob, id)).savedUsers.has(ann.uid)).toBe(false);
+    await saveScreenshot(page, 'group-left');
+  });
+});
+
 describe('a shared link', () => {
   test('joins, opens the group and asks once who the guest is, offering only the unlinked', async () => {
     const [ann, bob] = await Promise.all([
@@ -287,6 +357,10 @@ describe('a shared link', () => {
     // A third adds a new participant: added and linked in one change.
     const third = await openApp(undefined, {}, `${link.pathname}${link.search}`);
     await shown(third, 'Select who you are').waitFor({ timeout: 20_000 });
+    let changes = 0;
+    third.on('request', (r) => {
+      if (r.method() === 'PATCH' && new URL(r.url()).pathname === '/functions/groups') changes += 1;
+    });
     await shown(third, 'Add new participant').click();
     await third.getByLabel('Name', { exact: true }).filter({ visible: true }).fill('Dan');
     await button(third, 'Add').click();
@@ -303,6 +377,7 @@ describe('a shared link', () => {
       'Cid',
       'Dan',
     ]);
+    expect(changes).toBe(1);
   });
 });
 

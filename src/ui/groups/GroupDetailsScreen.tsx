@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, FAB } from 'react-native-paper';
 
+import { resolveCategory } from '../../domain/categories';
 import type { Expense } from '../../domain/expense';
 import type { Group } from '../../domain/group';
 import { AnalyticsEvent } from '../../services/logging';
@@ -46,7 +47,7 @@ export function GroupDetailsScreen() {
       },
       params.groupId,
       params.name,
-      listed?.category.emoji,
+      listed === undefined ? undefined : resolveCategory(listed.category).emoji,
     );
   });
   const viewModel = useViewModel(controller);
