@@ -139,6 +139,8 @@ describe('the Groups tab', () => {
     expect(await shown(page, /Invitation/).count()).toBe(0);
     await button(page, 'Start').click();
     await shown(page, "You're using the App as a Guest").waitFor();
+    // The dialog fades in.
+    await page.waitForTimeout(400);
     await saveScreenshot(page, 'groups-guest-start');
     await button(page, 'Cancel').click();
     await button(page, 'Archive').click();
