@@ -1,6 +1,6 @@
 // The group screens in chromium against the local backend serving the web build: the Groups
 // tab with 100 groups, a group of 50 expenses and 100 participants (its page and its overview),
-// and the invitations page with 100 invitations.
+// and the invitations page with 100 invitations. They run with the web bench.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,8 +14,6 @@ import { addExpense, createGroup, joinGroup, readGroup } from '../e2e/groupsApi'
 import { buildServer } from '../server/src/app';
 import { configFromEnv } from '../server/src/config';
 import { ensureWebBuild, projectRoot } from '../scripts/webBuild';
-
-export const name = 'groups';
 
 const GOAL_MS = 1000;
 const RUNS = 5;
@@ -115,7 +113,7 @@ function report(what: string, times: number[], missed: string[]): void {
   if (!met) missed.push(`${what}: ${m.toFixed(0)} ms, goal < ${GOAL_MS} ms`);
 }
 
-export async function run(): Promise<string[]> {
+export async function runGroupScreens(): Promise<string[]> {
   const missed: string[] = [];
   const webDir = path.join(projectRoot, 'dist');
   ensureWebBuild(webDir);

@@ -1,5 +1,6 @@
 // Figures for the web build: the size of its JavaScript, the time from opening the page to the
-// home frame in chromium, against the local backend serving the build, and the group editor's.
+// home frame in chromium, against the local backend serving the build, the group editor's, and
+// then the group screens' (bench/groups.ts).
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +11,7 @@ import { buildServer } from '../server/src/app';
 import { configFromEnv } from '../server/src/config';
 import { ensureWebBuild, projectRoot } from '../scripts/webBuild';
 import { groupEditorFigures } from './groupEditor';
+import { runGroupScreens } from './groups';
 
 export const name = 'web';
 
@@ -98,5 +100,7 @@ export async function run(): Promise<string[]> {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
+  console.log('  the group screens:');
+  missed.push(...(await runGroupScreens()));
   return missed;
 }
