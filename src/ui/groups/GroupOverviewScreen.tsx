@@ -81,6 +81,7 @@ export function GroupOverviewView({
   onAddOption,
   renderMembers,
 }: GroupOverviewViewProps) {
+  const theme = useAppTheme();
   const { fields, group, deleteDialog } = viewModel;
   if (viewModel.phase === 'failed')
     return (
@@ -136,7 +137,10 @@ export function GroupOverviewView({
           ))}
           <Chip
             mode="flat"
-            icon={({ size, color }) => <Icon name={icons.add} size={size} color={color} />}
+            // Paper draws a chip's icon in the primary colour, which the flat chip's own fill hides.
+            icon={({ size }) => (
+              <Icon name={icons.add} size={size} color={theme.colors.onSecondaryContainer} />
+            )}
             onPress={() => onAddOption(group)}
           >
             Add
