@@ -80,7 +80,7 @@ test('the first frame is drawn in Roboto, every weight the theme uses already lo
     await page.evaluate(() => (window as unknown as { firstFrameFonts: string[] }).firstFrameFonts),
   ).toEqual(['400', '500', '700']);
   const label = await page
-    .getByText('Your groups will be listed here.', { exact: true })
+    .getByText('No groups here, start your first group', { exact: true })
     .evaluate((el) => getComputedStyle(el).fontFamily);
   expect(label.split(',')[0]!.trim()).toBe('Roboto');
   // Only the Latin faces were fetched: the other scripts come when a text needs them.
