@@ -144,7 +144,8 @@ describe('a named user', () => {
     );
     await button(page, 'Save').click();
     const reply = (await (await created).json()) as { id: string };
-    await shown(page, 'Your groups will be listed here.').waitFor();
+    // Back on the Groups tab, which lists the new group.
+    await shown(page, 'Long weekend').waitFor();
     expect(await shown(page, 'New group').count()).toBe(0);
 
     const group = await readGroup(backend.url, ann, reply.id);
@@ -190,7 +191,7 @@ describe('a named user', () => {
     await saveScreenshot(page, 'groups-editor-save-failed');
 
     await button(page, 'Save').click();
-    await shown(page, 'Your groups will be listed here.').waitFor();
+    await shown(page, 'Rome').waitFor();
     expect(await shown(page, 'New group').count()).toBe(0);
   });
 });
