@@ -5,6 +5,7 @@ import { BehaviorSubject, NEVER, Subject } from 'rxjs';
 
 import type { Expense } from '../domain/expense';
 import { MissingDocumentError } from '../services/collections';
+import { LoadedGroups } from '../services/loadedGroups';
 import { exactExpense, fakeEditorDeps } from '../ui/expenses/expenseEditorTestKit';
 import { ann, bob, group, namedUser } from '../ui/expenses/expenseTestKit';
 import { navigationRef } from '../ui/navigation/navigationRef';
@@ -40,6 +41,9 @@ async function renderApp(groups = [trip]) {
   deps.expenses.deleteExpense.mockImplementation(() => deleted.promise);
   const services = {
     ...deps,
+    // The group's page, once opened, keeps loading.
+    groups: { ...deps.groups, watchGroupDetails: () => NEVER },
+    loadedGroups: new LoadedGroups(),
     expenses: { ...deps.expenses, watchExpense: () => expenseStream },
     logger: { logError: jest.fn(), logMessage: jest.fn() },
     userService: { currentUser: new BehaviorSubject(namedUser()) },
