@@ -160,13 +160,23 @@ describe('balances', () => {
 
     // "Settle" opens the editor with Bob's transfer filled in; leaving it stores nothing.
     await page.getByRole('button', { name: 'Settle: Bob owes Ann €10', exact: true }).click();
-    const filledIn = page.getByText('Money transfer', { exact: true }).locator('..');
-    await filledIn.waitFor();
-    expect(squash(await filledIn.innerText())).toBe('Money transfer €10 Paid by Bob For Ann');
+    const title = page.getByLabel('Title', { exact: true }).filter({ visible: true });
+    await title.waitFor();
+    expect(await title.inputValue()).toBe('Money transfer');
+    expect(
+      await page.getByLabel('Amount (EUR)', { exact: true }).filter({ visible: true }).inputValue(),
+    ).toBe('10');
+    expect(
+      await page
+        .getByRole('button', { name: 'Paid by', exact: true })
+        .filter({ visible: true })
+        .getAttribute('aria-valuetext'),
+    ).toBe('Bob');
+    await page.getByText('Split €10 into 1 portion(s), Ann: €10', { exact: true }).waitFor();
     await saveScreenshot(page, 'balances-settle');
     await page.goBack();
     await page.getByText('Settle up', { exact: true }).waitFor();
-    expect(await page.getByText('Money transfer', { exact: true }).count()).toBe(0);
+    expect(await page.getByLabel('Title', { exact: true }).filter({ visible: true }).count()).toBe(0);
     expect((await balanceRows(page)).map((r) => r.text)).toEqual(['Ann +€56', '-€10 Bob', '-€46 Cat']);
 
     // The browser's back closes the page.
