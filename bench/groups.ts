@@ -120,6 +120,8 @@ export async function runGroupScreens(): Promise<string[]> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'darvelo-bench-groups-'));
   const server = await buildServer({
     ...configFromEnv({ DARVELO_APP_LOG: 'off' } as unknown as NodeJS.ProcessEnv),
+    // The figures sign up many users from one address in a burst: no request limits.
+    rateLimits: undefined,
     port: 0,
     dataDir,
     webDir,
