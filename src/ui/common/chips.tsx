@@ -65,13 +65,6 @@ export function ChipChoiceRow<T>({
   );
 }
 
-/** `a` with `weight` of `b` mixed in; both "#RRGGBB". */
-function mixColors(a: string, b: string, weight: number): string {
-  const channel = (hex: string, i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
-  const mixed = [0, 1, 2].map((i) => Math.round(channel(a, i) * (1 - weight) + channel(b, i) * weight));
-  return `#${mixed.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
-}
-
 /**
  * A choice chip drawn as Paper's flat chip. Its own so that the selected state reaches the
  * browser as well ("aria-selected"): Paper's chip hands it on only as a native state.
@@ -88,8 +81,11 @@ function ChoiceChip({
   readonly onPress: () => void;
 }) {
   const theme = useAppTheme();
-  const background = theme.colors.secondaryContainer;
-  const foreground = theme.colors.onSecondaryContainer;
+  // Filled when selected, outlined otherwise, so the choice reads at a glance in both themes.
+  const foreground = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
+  const frame = selected
+    ? { backgroundColor: theme.colors.secondaryContainer, borderColor: theme.colors.secondaryContainer }
+    : { backgroundColor: 'transparent', borderColor: theme.colors.outline };
   // A check mark would cover the picture; the selected colour says enough.
   const leading = picture ?? (selected ? <Icon name={icons.check} size={18} color={foreground} /> : null);
   return (
@@ -99,10 +95,7 @@ function ChoiceChip({
       aria-selected={selected}
       onPress={onPress}
       borderless
-      style={[
-        styles.chip,
-        { backgroundColor: selected ? mixColors(background, foreground, 0.12) : background },
-      ]}
+      style={[styles.chip, frame]}
     >
       <View style={styles.chipContent}>
         {leading !== null && <View style={styles.chipLeading}>{leading}</View>}
@@ -143,7 +136,8 @@ export function CategoryChipGrid({
       {categories.map((category) => (
         <View key={category.id} style={styles.gridCell}>
           <Chip
-            mode="flat"
+            // Filled when chosen, outlined otherwise: the flat chip alone barely changes.
+            mode={current?.equals(category) ? 'flat' : 'outlined'}
             selected={current?.equals(category) ?? false}
             showSelectedOverlay
             showSelectedCheck={false}
@@ -166,13 +160,13 @@ export function CategoryChipGrid({
 }
 
 const styles = StyleSheet.create({
-  chip: { borderRadius: 8, minHeight: 32, justifyContent: 'center' },
+  chip: { borderRadius: 8, borderWidth: 1, minHeight: 32, justifyContent: 'center' },
   chipContent: { flexDirection: 'row', alignItems: 'center' },
-  chipLeading: { paddingLeft: 8 },
+  chipLeading: { paddingLeft: 7 },
   // A long name is cut, so that one chip never fills a phone's width.
   chipText: { maxWidth: 220 },
-  chipLabel: { marginHorizontal: 16, marginVertical: 6 },
-  chipLabelAfter: { marginLeft: 8, marginRight: 16, marginVertical: 6 },
+  chipLabel: { marginHorizontal: 15, marginVertical: 5 },
+  chipLabelAfter: { marginLeft: 8, marginRight: 15, marginVertical: 5 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 4 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, paddingHorizontal: 16 },
   gridCell: { paddingVertical: 4 },
