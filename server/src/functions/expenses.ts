@@ -163,7 +163,8 @@ function addActivity(
   );
   const map: MutableDocMap = withoutKey(activity.toMap(), 'id');
   map.set('paidByIndex', [...new Set([before?.paidBy.id, after?.paidBy.id].filter((x) => x !== undefined))]);
-  ctx.docs.put(Collections.activities, id, map);
+  // A new id: nothing to read first, and the activity stays out of the document cache.
+  ctx.docs.create(Collections.activities, id, map);
 }
 
 // ---------------------------------------------------------------- endpoints
