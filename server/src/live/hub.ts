@@ -81,20 +81,41 @@ class LiveQuery {
   }
 
   get docsJson(): Buffer {
-    this.docsText ??= Buffer.from(`[${this.rows.map((r) => withIdText(r.id, r.data)).join(',')}]`);
-    return this.docsText;
+    if (this.docsText !== undefined) return this.docsText;
+    const text = Buffer.from(`[${this.rows.map((r) => withIdText(r.id, r.data)).join(',')}]`);
+    // Kept for the next listener only while small: a long result's text would stay in the
+    // heap until the next full collection, beside the copy each listener is sent.
+    if (text.length <= MAX_KEPT_DOCS_TEXT) this.docsText = text;
+    return text;
   }
 }
+
+/** The largest whole-result text a query keeps for listeners to come. */
+const MAX_KEPT_DOCS_TEXT = 1024 * 1024;
 
 /** Past this much work, a changed result is sent whole rather than as changes. */
 const MAX_DIFF_WORK = 2_000_000;
 
 const rowText = (r: ResultRow) => withIdText(r.id, r.data);
 
+/**
+ * One buffer of its own for a message. Small buffers are otherwise cut from shared 8 KB slabs,
+ * and a message waiting in a slow socket would keep its whole slab alive with it.
+ */
+function messageBuffer(head: string, rest: Buffer | string, tail = ''): Buffer {
+  const h = Buffer.byteLength(head);
+  const r = typeof rest === 'string' ? Buffer.byteLength(rest) : rest.length;
+  const m = Buffer.allocUnsafeSlow(h + r + Buffer.byteLength(tail));
+  m.write(head, 0);
+  if (typeof rest === 'string') m.write(rest, h);
+  else rest.copy(m, h);
+  m.write(tail, h + r);
+  return m;
+}
+
 /** A message for each listen: the listen's own start, then the text shared by all of them. */
 function sendEach(listens: Iterable<Listen>, type: string, rest: Buffer): void {
-  for (const l of listens)
-    l.session.send(Buffer.concat([Buffer.from(`{"type":"${type}","id":${l.idJson},`), rest]));
+  for (const l of listens) l.session.send(messageBuffer(`{"type":"${type}","id":${l.idJson},`, rest));
 }
 
 const isScalar = (v: DocValue | undefined): v is Scalar =>
@@ -323,7 +344,7 @@ export class Hub {
   }
 
   private querySnapshot(l: Listen, live: LiveQuery): Buffer {
-    return Buffer.concat([Buffer.from(`{"type":"snapshot","id":${l.idJson},"docs":`), live.docsJson, CLOSE]);
+    return messageBuffer(`{"type":"snapshot","id":${l.idJson},"docs":`, live.docsJson, '}');
   }
 
   /**
@@ -350,7 +371,7 @@ export class Hub {
     const outside = rows.filter((r) => live.byId.get(r.id)?.data !== r.data).length;
     live.setRows(rows);
     if ((outside + Math.abs(moved) + 1) * Math.max(rows.length, before.length) > MAX_DIFF_WORK) {
-      sendEach(live.listens, 'snapshot', Buffer.concat([Buffer.from('"docs":'), live.docsJson, CLOSE]));
+      sendEach(live.listens, 'snapshot', messageBuffer('"docs":', live.docsJson, '}'));
       return;
     }
     this.sendChanges(live, diffResults(before, rows));
@@ -358,7 +379,7 @@ export class Hub {
 
   private sendChanges(live: LiveQuery, changes: readonly Change<ResultRow>[]): void {
     if (changes.length === 0) return;
-    sendEach(live.listens, 'changes', Buffer.from(`"changes":${changesJson(changes, rowText)}}`));
+    sendEach(live.listens, 'changes', messageBuffer('', `"changes":${changesJson(changes, rowText)}}`));
   }
 
   /** Whether a change can alter a query's result (false only when it certainly cannot). */
@@ -426,8 +447,6 @@ export class Hub {
     return { queries: this.queries.size, docs: this.docs.size };
   }
 }
-
-const CLOSE = Buffer.from('}');
 
 /** The order field as SQLite reads it (booleans are 1 and 0); undefined for a value it reads as JSON text. */
 function orderValue(q: Query, doc: DocMap): number | string | null | undefined {
