@@ -526,13 +526,19 @@ export async function run(): Promise<string[]> {
     };
     await stopServer(child);
     ({ child, url } = await startServer(dataDir));
-    const alone = await twoWriters(Date.UTC(2033, 0, 1));
+    // Each run writes later than every expense before it, so that the paused socket's writes are
+    // the newest and each of them is a change it is sent (older ones would never reach its result).
+    const alone = await twoWriters(Date.UTC(2032, 0, 1));
     await stopServer(child);
     ({ child, url } = await startServer(dataDir));
     const before = rssMb(child.pid!);
     const paused = await authed(url, ownerToken);
     let closedWith: number | undefined;
     paused.on('close', (code) => (closedWith = code));
+    let changesSeen = 0;
+    paused.on('message', (data) => {
+      if ((JSON.parse(data.toString()) as { type?: string }).type === 'changes') changesSeen++;
+    });
     const gotSnapshot = new Promise((r) => paused.once('message', r));
     paused.send(
       toJson({
@@ -548,13 +554,16 @@ export async function run(): Promise<string[]> {
     );
     await gotSnapshot;
     (paused as unknown as { _socket: { pause(): void; resume(): void } })._socket.pause();
-    const withSocket = await twoWriters(Date.UTC(2032, 0, 1));
+    const withSocket = await twoWriters(Date.UTC(2033, 0, 1));
     (paused as unknown as { _socket: { resume(): void } })._socket.resume();
     await new Promise((r) => setTimeout(r, 2000));
     paused.terminate();
+    // What it still had in its receive buffer when it read again: the writes did reach it.
+    if (changesSeen === 0)
+      throw new Error('the paused socket was sent no changes: the writes missed its result');
     console.log(
       `  a paused socket on 10,000 expenses, 2 writers for ${PAUSED_SECONDS} s (${withSocket.writes} writes): server memory ` +
-        `${before.toFixed(0)} MB before, ${withSocket.peak.toFixed(0)} MB at most; the socket was closed with ${closedWith ?? 'nothing'}`,
+        `${before.toFixed(0)} MB before, ${withSocket.peak.toFixed(0)} MB at most; the socket was closed with ${closedWith ?? 'nothing'} after ${changesSeen} changes it read`,
     );
     console.log(
       `  the same writers with no socket (${alone.writes} writes): ${alone.start.toFixed(0)} MB before, ` +
