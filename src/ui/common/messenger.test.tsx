@@ -4,6 +4,7 @@ import { DisplayableError } from '../../domain/errors';
 import { renderWithProviders } from '../testing';
 import {
   GENERIC_ERROR_MESSAGE,
+  useMessageBarClearance,
   useMessageBarInset,
   useScreenMessenger,
   type ScreenMessenger,
@@ -115,5 +116,30 @@ describe('the message bar inset', () => {
     expect(screen.getByTestId('message-layer')).toHaveStyle({ paddingBottom: 0 });
     await view.rerender(<Lifted active />);
     expect(screen.getByTestId('message-layer')).toHaveStyle({ paddingBottom: 80 });
+  });
+});
+
+describe('clearance for floating buttons', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  let clearance = -1;
+  function Floating() {
+    clearance = useMessageBarClearance();
+    return <Probe />;
+  }
+
+  test("the bar's height while a message shows, 0 before and after", async () => {
+    await renderWithProviders(<Floating />);
+    expect(clearance).toBe(0);
+    await act(async () => messenger.showMessage('Expense saved'));
+    await act(async () =>
+      fireEvent(screen.getByTestId('message-bar'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 64 } },
+      }),
+    );
+    expect(clearance).toBe(64);
+    await elapse(4500);
+    expect(clearance).toBe(0);
   });
 });

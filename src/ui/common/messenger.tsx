@@ -36,6 +36,7 @@ export function errorMessageText(error: unknown): string {
 
 const MessengerContext = createContext<ScreenMessenger | undefined>(undefined);
 const MessageInsetContext = createContext<((inset: number) => void) | undefined>(undefined);
+const MessageClearanceContext = createContext(0);
 
 /**
  * Keeps the message bar `inset` points above the bottom of the window while the calling view is
@@ -48,6 +49,14 @@ export function useMessageBarInset(inset: number, active = true): void {
     setInset(inset);
     return () => setInset(0);
   }, [setInset, inset, active]);
+}
+
+/**
+ * How far a floating button must rise to stay clear of the message bar: the bar's height while a
+ * message shows, else 0. Without it a message after a save would cover the add button.
+ */
+export function useMessageBarClearance(): number {
+  return useContext(MessageClearanceContext);
 }
 
 /** The messenger of the root host; the same object for the life of the host. */
@@ -73,6 +82,7 @@ export function MessengerProvider({ children }: { readonly children: ReactNode }
   const [message, setMessage] = useState<ShownMessage | undefined>(undefined);
   const [alerts, setAlerts] = useState<readonly ShownAlert[]>([]);
   const [bottomInset, setBottomInset] = useState(0);
+  const [barHeight, setBarHeight] = useState(0);
   const nextId = useRef(1);
 
   const messenger = useMemo<ScreenMessenger>(() => {
@@ -101,9 +111,18 @@ export function MessengerProvider({ children }: { readonly children: ReactNode }
 
   return (
     <MessengerContext.Provider value={messenger}>
-      <MessageInsetContext.Provider value={setBottomInset}>{children}</MessageInsetContext.Provider>
+      <MessageInsetContext.Provider value={setBottomInset}>
+        <MessageClearanceContext.Provider value={barHeight}>{children}</MessageClearanceContext.Provider>
+      </MessageInsetContext.Provider>
       <Portal>
-        {message && <MessageBar key={message.id} text={message.text} bottomInset={bottomInset} />}
+        {message && (
+          <MessageBar
+            key={message.id}
+            text={message.text}
+            bottomInset={bottomInset}
+            onHeight={setBarHeight}
+          />
+        )}
         {topAlert && (
           <Dialog key={topAlert.id} visible onDismiss={topAlert.close}>
             <Dialog.Content style={styles.alertContent}>
@@ -126,10 +145,22 @@ const SWIPE_DISTANCE = 32;
 const SWIPE_VELOCITY = 0.5;
 
 // Once hidden, a bar draws nothing; it stays mounted until the next message takes its place.
-function MessageBar({ text, bottomInset }: { readonly text: string; readonly bottomInset: number }) {
+function MessageBar({
+  text,
+  bottomInset,
+  onHeight,
+}: {
+  readonly text: string;
+  readonly bottomInset: number;
+  readonly onHeight: (height: number) => void;
+}) {
   const [visible, setVisible] = useState(true);
+  const [height, setHeight] = useState(0);
   const offset = useRef(new Animated.Value(0)).current;
   const dismiss = useCallback(() => setVisible(false), []);
+  const shownHeight = visible ? height : 0;
+  useEffect(() => onHeight(shownHeight), [onHeight, shownHeight]);
+  useEffect(() => () => onHeight(0), [onHeight]);
 
   const pan = useMemo(
     () =>
@@ -156,14 +187,16 @@ function MessageBar({ text, bottomInset }: { readonly text: string; readonly bot
       testID="message-layer"
     >
       <Animated.View {...pan.panHandlers} style={{ transform: [{ translateY: offset }] }}>
-        <Snackbar
-          visible={visible}
-          onDismiss={dismiss}
-          duration={MESSAGE_DURATION_MS}
-          wrapperStyle={styles.messageWrapper}
-        >
-          {text}
-        </Snackbar>
+        <View onLayout={(e) => setHeight(e.nativeEvent.layout.height)} testID="message-bar">
+          <Snackbar
+            visible={visible}
+            onDismiss={dismiss}
+            duration={MESSAGE_DURATION_MS}
+            wrapperStyle={styles.messageWrapper}
+          >
+            {text}
+          </Snackbar>
+        </View>
       </Animated.View>
     </View>
   );

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { materialIcon } from '../common/icons';
-import { useScreenMessenger } from '../common/messenger';
+import { useMessageBarClearance, useScreenMessenger } from '../common/messenger';
 import { SimplePage, WIDE_COLUMN_WIDTH } from '../common/pages';
 import { useController, useViewModel } from '../common/screenController';
 import { EmptyStateView, ErrorView, LoadingView } from '../common/states';
@@ -59,6 +59,7 @@ export function ExpensesTabView({
     'retry' | 'addExpense' | 'openFilter' | 'openDetails' | 'startGroup'
   >;
 }) {
+  const clearance = useMessageBarClearance();
   const { phase, title, tiles, empty } = viewModel;
   const sections = useMemo(
     () => buildExpenseSections(tiles, (item) => controller.openDetails(item), 'expenses'),
@@ -98,7 +99,7 @@ export function ExpensesTabView({
           icon={addIcon}
           accessibilityLabel="Add expense"
           onPress={() => void controller.addExpense()}
-          style={styles.fab}
+          style={[styles.fab, { bottom: 16 + clearance }]}
         />
       </View>
     </SimplePage>

@@ -11,7 +11,7 @@ import type { Group } from '../../domain/group';
 import { AnalyticsEvent } from '../../services/logging';
 import { materialIcon, icons } from '../common/icons';
 import { Divider } from '../common/lists';
-import { useScreenMessenger } from '../common/messenger';
+import { useMessageBarClearance, useScreenMessenger } from '../common/messenger';
 import { SimplePage } from '../common/pages';
 import { useController, useViewModel } from '../common/screenController';
 import { EmptyStateView, ErrorView, LoadingView } from '../common/states';
@@ -108,6 +108,7 @@ export function GroupDetailsView({
   onOpenExpense,
   renderShare,
 }: GroupDetailsViewProps) {
+  const clearance = useMessageBarClearance();
   const title = <GroupTitleRow emoji={viewModel.emoji} text={viewModel.name} />;
   const group = viewModel.group;
   if (viewModel.phase === 'failed')
@@ -159,7 +160,7 @@ export function GroupDetailsView({
       )}
       <FAB
         icon={materialIcon(icons.add)}
-        style={styles.fab}
+        style={[styles.fab, { bottom: 16 + clearance }]}
         onPress={() => onAddExpense(group)}
         accessibilityLabel="Add an expense"
       />
