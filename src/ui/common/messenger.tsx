@@ -159,8 +159,10 @@ function MessageBar({
   const offset = useRef(new Animated.Value(0)).current;
   const dismiss = useCallback(() => setVisible(false), []);
   const shownHeight = visible ? height : 0;
-  useEffect(() => onHeight(shownHeight), [onHeight, shownHeight]);
-  useEffect(() => () => onHeight(0), [onHeight]);
+  useEffect(() => {
+    onHeight(shownHeight);
+    return () => onHeight(0);
+  }, [onHeight, shownHeight]);
 
   const pan = useMemo(
     () =>
