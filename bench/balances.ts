@@ -1,10 +1,6 @@
 // Figures for the balances and statistics pages: the statistics view model of a large document
 // for every chip in node, and, in chromium at 360x640, the time from the tap on "Balances" to
 // the rows and transfers of a group of 300 on screen.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import { Group } from '../src/domain/group';
@@ -13,34 +9,13 @@ import { GroupStatistics, type CategoryTotals, type InnerTotals } from '../src/d
 import { StatisticsController } from '../src/ui/balances/statisticsController';
 import { groupCategories } from '../src/domain/categories';
 import { namedAccount, signInPagesAs } from '../e2e/accounts';
-import { launchBrowser } from '../e2e/browser';
 import { addExpense, groupOf } from '../e2e/balancesApi';
-import { buildServer } from '../server/src/app';
-import { configFromEnv } from '../server/src/config';
-import { ensureWebBuild, projectRoot } from '../scripts/webBuild';
+import { between, median, random, withWebServer } from './support';
 
 export const name = 'balances';
 
 const MAX_STATISTICS_MS = 50;
 const MAX_BALANCES_MS = 1000;
-
-/** A small seeded generator (mulberry32), so every run sees the same data. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-const between = (rnd: () => number, min: number, max: number) => min + Math.floor(rnd() * (max - min + 1));
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 function report(missed: string[], label: string, ms: number, goalMs: number): void {
   const met = ms < goalMs;
@@ -192,18 +167,7 @@ async function tapToBalances(page: Page): Promise<{ rows: number; transfers: num
 }
 
 async function balancesFigure(missed: string[]): Promise<void> {
-  const webDir = path.join(projectRoot, 'dist');
-  ensureWebBuild(webDir);
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'darvelo-bench-'));
-  const server = await buildServer({
-    ...configFromEnv({ DARVELO_APP_LOG: 'off' } as unknown as NodeJS.ProcessEnv),
-    port: 0,
-    dataDir,
-    webDir,
-  });
-  const browser = await launchBrowser();
-  try {
-    const url = (await server.listen({ port: 0, host: '127.0.0.1' })).replace(/\/+$/, '');
+  await withWebServer(async (url, browser) => {
     const owner = await namedAccount(url, 'Ann');
     const people = Array.from({ length: GROUP_SIZE }, (_, i) => new Participant(`p${i}`, `Person ${i + 1}`));
     const group = await groupOf(url, owner, 'Three hundred', people);
@@ -244,11 +208,7 @@ async function balancesFigure(missed: string[]): Promise<void> {
     );
     console.log(`    the first rows after ${median(rows).toFixed(0)} ms (median)`);
     console.log(`    all runs, to the transfers: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 export async function run(): Promise<string[]> {

@@ -6,21 +6,9 @@ import { ExpenseSlice, ExpenseSplit, Participant, UserBalance } from '../src/dom
 import { solveSettleUp, type BalanceSolution } from '../src/domain/settleUp';
 import { slicesFor } from '../src/domain/split';
 import { solveSettleUpReference } from './settleUpReference';
+import { between, random } from './support';
 
 export const name = 'domain';
-
-/** A small seeded generator (mulberry32), so every run sees the same data. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-const between = (rnd: () => number, min: number, max: number) => min + Math.floor(rnd() * (max - min + 1));
 
 const people = (n: number) =>
   Array.from({ length: n }, (_, i) => new Participant(String(i + 1), `P${i + 1}`));

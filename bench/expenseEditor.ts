@@ -1,29 +1,17 @@
 // Figures for the expense editor in chromium at 360x640, timed in the page, with a group of 50
 // participants: the filled form after the tap on "Add expense", the "Split options" sheet after
 // the tap on "more", and one keystroke in a row's field to its new share and summary.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../e2e/browser';
 import { makeGroup } from '../e2e/expenseEditorApi';
 import { savedSession, waitForHome } from '../e2e/pages';
-import { buildServer } from '../server/src/app';
-import { configFromEnv } from '../server/src/config';
-import { ensureWebBuild, projectRoot } from '../scripts/webBuild';
+import { median, withWebServer } from './support';
 
 export const name = 'expenseEditor';
 
 const PARTICIPANTS = 50;
 const RUNS = 7;
 const GOALS = { form: 500, sheet: 500, keystroke: 100 } as const;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 // The page's code is handed over as text: the bundler of this script would wrap functions passed
 // as functions in helpers that the page does not have.
@@ -81,21 +69,10 @@ function report(label: string, values: number[], goal: number, missed: string[])
 
 export async function run(): Promise<string[]> {
   const missed: string[] = [];
-  const webDir = path.join(projectRoot, 'dist');
-  ensureWebBuild(webDir);
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'darvelo-bench-'));
-  const server = await buildServer({
-    ...configFromEnv({ DARVELO_APP_LOG: 'off' } as unknown as NodeJS.ProcessEnv),
-    port: 0,
-    dataDir,
-    webDir,
-  });
-  const browser = await launchBrowser();
   const form: number[] = [];
   const sheet: number[] = [];
   const keystroke: number[] = [];
-  try {
-    const url = await server.listen({ port: 0, host: '127.0.0.1' });
+  await withWebServer(async (url, browser) => {
     const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
     const page = await context.newPage();
     await page.goto(`${url}/`);
@@ -149,10 +126,6 @@ export async function run(): Promise<string[]> {
     report('the filled form after the tap on "Add expense"', form, GOALS.form, missed);
     report('the "Split options" sheet after the tap on "more"', sheet, GOALS.sheet, missed);
     report('a keystroke in a row to its share and summary', keystroke, GOALS.keystroke, missed);
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
   return missed;
 }

@@ -19,7 +19,8 @@ import { createExpense } from '../server/src/functions/expenses';
 import { createGroup, createGroupLink, joinGroup, updateGroup } from '../server/src/functions/groups';
 import type { SignInReply } from '../server/src/auth/identity';
 import { withIdMap } from '../server/src/store/docs';
-import { ensureWebBuild, projectRoot } from '../scripts/webBuild';
+import { ensureWebBuild } from '../scripts/webBuild';
+import { median, webDir } from './support';
 
 export const name = 'expenses';
 
@@ -43,11 +44,6 @@ const GOALS = {
 };
 
 const DAY = 24 * 60 * 60 * 1000;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -422,7 +418,6 @@ function report(label: string, values: number[], goal: number | undefined, misse
 
 export async function run(): Promise<string[]> {
   const missed: string[] = [];
-  const webDir = path.join(projectRoot, 'dist');
   ensureWebBuild(webDir);
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'darvelo-bench-expenses-'));
   const clock: Clock = { at: undefined };

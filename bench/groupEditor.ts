@@ -8,6 +8,7 @@ import { groupCategories } from '../src/domain/categories';
 import { asMap, parseJson, toJson, withoutKey, type DocMap } from '../src/domain/doc';
 import { Group } from '../src/domain/group';
 import { BasicUser, Participant } from '../src/domain/records';
+import { median } from './support';
 
 const FRIENDS = 1000;
 const PARTICIPANTS = 200;
@@ -59,11 +60,6 @@ async function guestFriends(backend: string, owner: NamedAccount, count: number)
       user: new BasicUser(uid, '@', `Friend ${String(i).padStart(4, '0')}`, undefined, 'EUR').toMap(),
     });
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });

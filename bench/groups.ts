@@ -1,19 +1,12 @@
 // The group screens in chromium against the local backend serving the web build: the Groups
 // tab with 100 groups, a group of 50 expenses and 100 participants (its page and its overview),
 // and the invitations page with 100 invitations. They run with the web bench.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 
 import { Participant } from '../src/domain/records';
 import { namedAccount, signInPagesAs, type NamedAccount } from '../e2e/accounts';
-import { launchBrowser } from '../e2e/browser';
 import { addExpense, createGroup, joinGroup, readGroup } from '../e2e/groupsApi';
-import { buildServer } from '../server/src/app';
-import { configFromEnv } from '../server/src/config';
-import { ensureWebBuild, projectRoot } from '../scripts/webBuild';
+import { median, withWebServer } from './support';
 
 const GOAL_MS = 1000;
 const RUNS = 5;
@@ -21,11 +14,6 @@ const GROUPS = 100;
 const EXPENSES = 50;
 const PARTICIPANTS = 100;
 const INVITATIONS = 100;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 const PAGE_SPY = `function (watch) {
   const marks = {};
@@ -115,21 +103,7 @@ function report(what: string, times: number[], missed: string[]): void {
 
 export async function runGroupScreens(): Promise<string[]> {
   const missed: string[] = [];
-  const webDir = path.join(projectRoot, 'dist');
-  ensureWebBuild(webDir);
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'darvelo-bench-groups-'));
-  const server = await buildServer({
-    ...configFromEnv({ DARVELO_APP_LOG: 'off' } as unknown as NodeJS.ProcessEnv),
-    // The figures sign up many users from one address in a burst: no request limits.
-    rateLimits: undefined,
-    port: 0,
-    dataDir,
-    webDir,
-  });
-  const browser = await launchBrowser();
-  try {
-    const url = (await server.listen({ port: 0, host: '127.0.0.1' })).replace(/\/+$/, '');
-
+  await withWebServer(async (url, browser) => {
     // 100 groups; the newest is named last.
     const ann = await namedAccount(url, 'Ann');
     for (let i = 0; i < GROUPS; i++)
@@ -185,10 +159,6 @@ export async function runGroupScreens(): Promise<string[]> {
     );
     report(`its overview with ${PARTICIPANTS} members, tap to drawn`, overview, missed);
     report(`invitations page with ${INVITATIONS} rows, reply to drawn`, invitations, missed);
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
   return missed;
 }

@@ -1,17 +1,14 @@
 // Figures for the web build: the size of its JavaScript, the time from opening the page to the
 // home frame in chromium, against the local backend serving the build, the group editor's, and
 // then the group screens' (bench/groups.ts).
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import os from 'node:os';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { launchBrowser } from '../e2e/browser';
-import { buildServer } from '../server/src/app';
-import { configFromEnv } from '../server/src/config';
-import { ensureWebBuild, projectRoot } from '../scripts/webBuild';
+import { ensureWebBuild } from '../scripts/webBuild';
 import { groupEditorFigures } from './groupEditor';
 import { runGroupScreens } from './groups';
+import { median, webDir, withWebServer } from './support';
 
 export const name = 'web';
 
@@ -29,14 +26,8 @@ function filesUnder(dir: string, ext: string): string[] {
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
 export async function run(): Promise<string[]> {
   const missed: string[] = [];
-  const webDir = path.join(projectRoot, 'dist');
   ensureWebBuild(webDir);
 
   const scripts = filesUnder(webDir, '.js');
@@ -49,18 +40,7 @@ export async function run(): Promise<string[]> {
   );
   if (!met) missed.push(`JavaScript ${mb(bytes)}, goal < ${mb(MAX_JS_BYTES)}`);
 
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'darvelo-bench-'));
-  const server = await buildServer({
-    ...configFromEnv({ DARVELO_APP_LOG: 'off' } as unknown as NodeJS.ProcessEnv),
-    // The figures sign up many users from one address in a burst: no request limits.
-    rateLimits: undefined,
-    port: 0,
-    dataDir,
-    webDir,
-  });
-  const browser = await launchBrowser();
-  try {
-    const url = await server.listen({ port: 0, host: '127.0.0.1' });
+  await withWebServer(async (url, browser) => {
     const fresh: number[] = [];
     const returning: number[] = [];
     // The page's own clock, from the start of the navigation to the frame showing its tabs.
@@ -96,12 +76,8 @@ export async function run(): Promise<string[]> {
     if (!homeMet) missed.push(`home frame after ${first.toFixed(0)} ms, goal < ${MAX_HOME_MS} ms`);
 
     console.log('  the group editor:');
-    missed.push(...(await groupEditorFigures(url.replace(/\/+$/, ''), browser)));
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+    missed.push(...(await groupEditorFigures(url, browser)));
+  });
   console.log('  the group screens:');
   missed.push(...(await runGroupScreens()));
   return missed;
