@@ -74,6 +74,10 @@ const MAX = BigInt(Number.MAX_SAFE_INTEGER);
 
 type Path = readonly [month: string, kind: string, category: string];
 
+const ADD_KEY =
+  'INSERT OR IGNORE INTO stat_keys (group_id, depth, month, kind, category) VALUES (?, ?, ?, ?, ?)';
+const ADD_CATEGORY = 'INSERT OR IGNORE INTO stat_categories (group_id, category, data) VALUES (?, ?, ?)';
+
 export class StatisticsRows {
   private readonly addKey;
   private readonly dropKey;
@@ -89,9 +93,7 @@ export class StatisticsRows {
   private readonly categoriesOf;
 
   constructor(db: Db) {
-    this.addKey = db.prepare(
-      'INSERT OR IGNORE INTO stat_keys (group_id, depth, month, kind, category) VALUES (?, ?, ?, ?, ?)',
-    );
+    this.addKey = db.prepare(ADD_KEY);
     this.dropKey = db.prepare(
       'DELETE FROM stat_keys WHERE group_id = ? AND depth = ? AND month = ? AND kind = ? AND category = ?',
     );
@@ -114,9 +116,7 @@ export class StatisticsRows {
       `DELETE FROM stat_totals
        WHERE group_id = ? AND month = ? AND kind = ? AND category = ? AND participant = ?`,
     );
-    this.addCategory = db.prepare(
-      'INSERT OR IGNORE INTO stat_categories (group_id, category, data) VALUES (?, ?, ?)',
-    );
+    this.addCategory = db.prepare(ADD_CATEGORY);
     this.dropCategory = db.prepare('DELETE FROM stat_categories WHERE group_id = ? AND category = ?');
     this.occurs = db.prepare<[string, string], { one: number }>(
       'SELECT 1 AS one FROM stat_keys WHERE group_id = ? AND category = ? AND depth = 3 LIMIT 1',
@@ -223,16 +223,12 @@ export class StatisticsRows {
       )
       .all(collection);
     if (rows.length === 0) return;
-    const addKey = db.prepare(
-      'INSERT OR IGNORE INTO stat_keys (group_id, depth, month, kind, category) VALUES (?, ?, ?, ?, ?)',
-    );
+    const addKey = db.prepare(ADD_KEY);
     const addTotal = db.prepare(
       `INSERT OR REPLACE INTO stat_totals (group_id, month, kind, category, participant, paid, owed)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
-    const addCategory = db.prepare(
-      'INSERT OR IGNORE INTO stat_categories (group_id, category, data) VALUES (?, ?, ?)',
-    );
+    const addCategory = db.prepare(ADD_CATEGORY);
     const setHead = db.prepare('UPDATE documents SET data = ? WHERE rowid = ?');
     const entries = (v: DocValue | undefined, what: string) => (v === undefined ? [] : [...asMap(v, what)]);
     for (const row of rows) {
