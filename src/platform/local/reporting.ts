@@ -67,20 +67,20 @@ function bodiesOf(entries: readonly { at: number; entry: LogEntry }[]): Body[] {
   const bodies: Body[] = [];
   const open = '{"entries":[';
   const close = ']}';
+  const frame = utf8Length(open + close);
   let parts: string[] = [];
+  /** The bytes of the parts so far, each with a comma: one more than they take in the body. */
   let size = 0;
   const finish = () => {
     if (parts.length === 0) return;
-    const text = open + parts.join(',') + close;
-    bodies.push({ text, keepalive: utf8Length(text) <= MAX_KEEPALIVE_BODY });
+    bodies.push({ text: open + parts.join(',') + close, keepalive: frame + size - 1 <= MAX_KEEPALIVE_BODY });
     parts = [];
     size = 0;
   };
   for (const { at, entry } of entries) {
     const part = JSON.stringify({ at, ...entry });
     const partSize = utf8Length(part) + 1;
-    if (parts.length >= MAX_BODY_ENTRIES || utf8Length(open + close) + size + partSize > MAX_KEEPALIVE_BODY)
-      finish();
+    if (parts.length >= MAX_BODY_ENTRIES || frame + size + partSize > MAX_KEEPALIVE_BODY) finish();
     parts.push(part);
     size += partSize;
   }
