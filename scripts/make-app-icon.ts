@@ -8,17 +8,9 @@
 // assets/images/favicon.png     196 square with rounded corners, for the web page (app.json web.favicon)
 //
 // Uses the font that @expo/vector-icons ships and the chromium of the browser journeys.
-import { readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
+import { glyphMap, runScript, withFontPage, writePng } from './iconFont';
 
-import { launchBrowser } from '../e2e/browser';
-
-const root = path.resolve(__dirname, '..');
-const fontDir = path.join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
-const glyphs = JSON.parse(readFileSync(path.join(fontDir, 'glyphmaps/MaterialIcons.json'), 'utf8')) as Record<
-  string,
-  number
->;
+const glyphs = glyphMap('MaterialIcons');
 
 const ICON_BLUE = '#007AFF';
 const GLYPH = 'pie-chart';
@@ -41,14 +33,7 @@ const FILES: readonly IconFile[] = [
 async function main(): Promise<void> {
   const codePoint = glyphs[GLYPH];
   if (codePoint === undefined) throw new Error(`No Material Icons glyph named ${GLYPH}`);
-  const browser = await launchBrowser();
-  try {
-    const page = await browser.newPage();
-    const fontUrl = `data:font/ttf;base64,${readFileSync(path.join(fontDir, 'Fonts/MaterialIcons.ttf')).toString('base64')}`;
-    await page.setContent(
-      `<style>@font-face { font-family: MaterialIcons; src: url(${fontUrl}); }</style><span style="font-family: MaterialIcons">&#xe88a;</span>`,
-    );
-    await page.evaluate(() => document.fonts.load('24px MaterialIcons'));
+  await withFontPage('MaterialIcons', async (page) => {
     for (const icon of FILES) {
       const dataUrl = await page.evaluate(
         ({ codePoint, icon, blue }) => {
@@ -76,18 +61,10 @@ async function main(): Promise<void> {
         },
         { codePoint, icon, blue: ICON_BLUE },
       );
-      writeFileSync(
-        path.join(root, 'assets/images', icon.file),
-        Buffer.from(dataUrl.split(',')[1]!, 'base64'),
-      );
+      writePng(`assets/images/${icon.file}`, dataUrl);
       console.log(`assets/images/${icon.file}: ${GLYPH} at ${icon.size} px`);
     }
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+runScript(main);

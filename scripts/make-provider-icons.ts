@@ -5,30 +5,15 @@
 //   npx tsx scripts/make-provider-icons.ts
 //
 // Uses the font that @expo/vector-icons ships and the chromium of the browser journeys.
-import { readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
+import { glyphMap, runScript, withFontPage, writePng } from './iconFont';
 
-import { launchBrowser } from '../e2e/browser';
-
-const root = path.resolve(__dirname, '..');
-const vendor = path.join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
-const font = path.join(vendor, 'Fonts/MaterialCommunityIcons.ttf');
-const glyphs = JSON.parse(
-  readFileSync(path.join(vendor, 'glyphmaps/MaterialCommunityIcons.json'), 'utf8'),
-) as Record<string, number>;
+const glyphs = glyphMap('MaterialCommunityIcons');
 
 const BASE_SIZE = 20;
 const SCALES = [1, 2, 3];
 
-async function main(): Promise<void> {
-  const browser = await launchBrowser();
-  try {
-    const page = await browser.newPage();
-    const fontUrl = `data:font/ttf;base64,${readFileSync(font).toString('base64')}`;
-    await page.setContent(
-      `<style>@font-face { font-family: MDI; src: url(${fontUrl}); }</style><span style="font-family: MDI">&#xf0035;</span>`,
-    );
-    await page.evaluate(() => document.fonts.load('24px MDI'));
+runScript(() =>
+  withFontPage('MaterialCommunityIcons', async (page) => {
     const apple = glyphs.apple;
     if (apple === undefined) throw new Error('No "apple" glyph');
     for (const scale of SCALES) {
@@ -64,7 +49,7 @@ async function main(): Promise<void> {
           a.width = size;
           a.height = size;
           const ac = a.getContext('2d')!;
-          ac.font = `${size}px MDI`;
+          ac.font = `${size}px MaterialCommunityIcons`;
           ac.fillStyle = '#000000';
           ac.textAlign = 'center';
           const text = String.fromCodePoint(apple);
@@ -77,16 +62,9 @@ async function main(): Promise<void> {
       );
       for (const [name, dataUrl] of Object.entries(drawn)) {
         const file = scale === 1 ? `${name}.png` : `${name}@${scale}x.png`;
-        writeFileSync(path.join(root, 'assets/icons', file), Buffer.from(dataUrl.split(',')[1]!, 'base64'));
+        writePng(`assets/icons/${file}`, dataUrl);
         console.log(`assets/icons/${file} at ${size} px`);
       }
     }
-  } finally {
-    await browser.close();
-  }
-}
-
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+  }),
+);

@@ -4,25 +4,9 @@
 //   npx tsx scripts/make-tab-icons.ts
 //
 // Uses the font that @expo/vector-icons ships and the chromium of the browser journeys.
-import { readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
+import { glyphMap, runScript, withFontPage, writePng } from './iconFont';
 
-import { launchBrowser } from '../e2e/browser';
-
-const root = path.resolve(__dirname, '..');
-const font = path.join(
-  root,
-  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
-);
-const glyphs = JSON.parse(
-  readFileSync(
-    path.join(
-      root,
-      'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json',
-    ),
-    'utf8',
-  ),
-) as Record<string, number>;
+const glyphs = glyphMap('MaterialIcons');
 
 /** File name → Material Icons glyph name. */
 const ICONS: Record<string, string> = {
@@ -32,15 +16,8 @@ const ICONS: Record<string, string> = {
 const BASE_SIZE = 24;
 const SCALES = [1, 2, 3];
 
-async function main(): Promise<void> {
-  const browser = await launchBrowser();
-  try {
-    const page = await browser.newPage();
-    const fontUrl = `data:font/ttf;base64,${readFileSync(font).toString('base64')}`;
-    await page.setContent(
-      `<style>@font-face { font-family: MaterialIcons; src: url(${fontUrl}); }</style><span style="font-family: MaterialIcons">&#xe88a;</span>`,
-    );
-    await page.evaluate(() => document.fonts.load('24px MaterialIcons'));
+runScript(() =>
+  withFontPage('MaterialIcons', async (page) => {
     for (const [file, glyphName] of Object.entries(ICONS)) {
       const codePoint = glyphs[glyphName];
       if (codePoint === undefined) throw new Error(`No Material Icons glyph named ${glyphName}`);
@@ -66,16 +43,9 @@ async function main(): Promise<void> {
           { codePoint, size },
         );
         const name = scale === 1 ? `${file}.png` : `${file}@${scale}x.png`;
-        writeFileSync(path.join(root, 'assets/icons', name), Buffer.from(dataUrl.split(',')[1]!, 'base64'));
+        writePng(`assets/icons/${name}`, dataUrl);
         console.log(`assets/icons/${name}: ${glyphName} at ${size} px`);
       }
     }
-  } finally {
-    await browser.close();
-  }
-}
-
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+  }),
+);
