@@ -2,7 +2,7 @@
 // the quick actions, links and tab requests that change the tab.
 import { Subscription, type Observable } from 'rxjs';
 
-import { AnalyticsEvent, type AnalyticsService, type AppLogger } from '../services/logging';
+import { AnalyticsEvent, type AnalyticsService, type AppLogger, logFailure } from '../services/logging';
 import { ADD_EXPENSE_ACTION, ADD_GROUP_ACTION, type QuickActionService } from '../services/quickActions';
 import type { CurrentUserState } from '../services/userService';
 import { ViewModelState } from '../ui/common/screenController';
@@ -41,10 +41,6 @@ export interface HomeViewModel {
 export function invitationsBadgeText(count: number): string | undefined {
   if (!Number.isSafeInteger(count) || count < 1) return undefined;
   return String(Math.min(count, 999));
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export class HomeController {
@@ -137,7 +133,7 @@ export class HomeController {
       },
       (e: unknown) => {
         this.signingIn = false;
-        this.deps.logger.logMessage(errorText(e), e instanceof Error ? (e.stack ?? '') : '');
+        logFailure(this.deps.logger, e);
         this.state.update({ phase: 'failed' });
       },
     );

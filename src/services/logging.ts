@@ -184,6 +184,14 @@ export class AppLogger {
   }
 }
 
+/** Logs a failure's text with its stack, as a non-fatal report. */
+export function logFailure(logger: Pick<AppLogger, 'logMessage'>, error: unknown): void {
+  logger.logMessage(
+    error instanceof Error ? error.message : String(error),
+    error instanceof Error ? (error.stack ?? '') : '',
+  );
+}
+
 export class AnalyticsService {
   constructor(
     private readonly analytics: AnalyticsPort,

@@ -6,13 +6,13 @@ import { UserAvatarRef, type User } from '../../domain/user';
 import type { PlatformName } from '../../platform/device';
 import type { AccountSessions } from '../../services/accountSessions';
 import type { AuthService } from '../../services/authService';
-import { AnalyticsEvent, type AnalyticsService, type AppLogger } from '../../services/logging';
+import { AnalyticsEvent, type AnalyticsService, type AppLogger, logFailure } from '../../services/logging';
 import type { AvatarEditorUi, PhotoService, SheetEntry } from '../../services/photos';
 import type { UserRepository } from '../../services/userRepository';
 import type { CurrentUserState } from '../../services/userService';
 import { GENERIC_ERROR_MESSAGE, type ScreenMessenger } from '../common/messenger';
 import { ViewModelState } from '../common/screenController';
-import { FAILED_WITH_STOP, logFailure, MESSAGE_SENT } from './connectRoads';
+import { FAILED_WITH_STOP, MESSAGE_SENT } from './connectRoads';
 
 export type AccountPhase = 'loading' | 'failed' | 'guest' | 'account';
 export type AccountDialog = 'logout' | 'resetPassword' | 'deleteAccount';

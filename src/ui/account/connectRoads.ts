@@ -39,11 +39,3 @@ export const FAILED_WITH_STOP = 'Error occurred, please try again later.';
 export function identityCode(error: unknown): string | undefined {
   return error instanceof IdentityError ? error.code : undefined;
 }
-
-/** Logs a failure's text with its stack. */
-export function logFailure(logger: Pick<AppLogger, 'logMessage'>, error: unknown): void {
-  logger.logMessage(
-    error instanceof Error ? error.message : String(error),
-    error instanceof Error ? (error.stack ?? '') : '',
-  );
-}

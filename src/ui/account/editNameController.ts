@@ -2,11 +2,10 @@
 import type { Observable } from 'rxjs';
 
 import { UserAvatarRef } from '../../domain/user';
-import { AnalyticsEvent, type AnalyticsService, type AppLogger } from '../../services/logging';
+import { AnalyticsEvent, type AnalyticsService, type AppLogger, logFailure } from '../../services/logging';
 import type { UserRepository } from '../../services/userRepository';
 import { GENERIC_ERROR_MESSAGE, type ScreenMessenger } from '../common/messenger';
 import { ViewModelState } from '../common/screenController';
-import { logFailure } from './connectRoads';
 import { validateName } from './validators';
 
 export interface EditNameViewModel {

@@ -1,14 +1,13 @@
 // "Login": an e-mail and a password; a success goes back to the home frame, a failure says why.
 import type { Observable } from 'rxjs';
 
-import { AnalyticsEvent } from '../../services/logging';
+import { AnalyticsEvent, logFailure } from '../../services/logging';
 import { GENERIC_ERROR_MESSAGE } from '../common/messenger';
 import { ViewModelState } from '../common/screenController';
 import {
   EMAIL_NOT_FOUND_MESSAGE,
   identityCode,
   LOG_IN_FAILED_MESSAGE,
-  logFailure,
   type SignInCommonDeps,
 } from './connectRoads';
 import { validateEmail } from './validators';

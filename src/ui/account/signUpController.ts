@@ -1,10 +1,10 @@
 // "Sign Up": name, e-mail, password and its confirmation, checked on every change.
 import type { Observable } from 'rxjs';
 
-import { AnalyticsEvent } from '../../services/logging';
+import { AnalyticsEvent, logFailure } from '../../services/logging';
 import { GENERIC_ERROR_MESSAGE } from '../common/messenger';
 import { ViewModelState } from '../common/screenController';
-import { logFailure, type SignInCommonDeps } from './connectRoads';
+import type { SignInCommonDeps } from './connectRoads';
 import { validateConfirmation, validateEmail, validateName, validatePassword } from './validators';
 
 export type SignUpField = 'name' | 'email' | 'password' | 'confirmation';

@@ -7,7 +7,7 @@ import type { Expense } from '../../domain/expense';
 import { UpdateGroup, type Group } from '../../domain/group';
 import type { Participant } from '../../domain/records';
 import type { GroupDetails, GroupService } from '../../services/groupService';
-import { AnalyticsEvent, type AnalyticsService, type AppLogger } from '../../services/logging';
+import { AnalyticsEvent, type AnalyticsService, type AppLogger, logFailure } from '../../services/logging';
 import type { Timers } from '../../services/timers';
 import type { ScreenMessenger } from '../common/messenger';
 import { ViewModelState } from '../common/screenController';
@@ -104,10 +104,7 @@ export class GroupDetailsController {
         this.publish();
       },
       error: (e: unknown) => {
-        logger.logMessage(
-          e instanceof Error ? e.message : String(e),
-          e instanceof Error ? (e.stack ?? '') : '',
-        );
+        logFailure(logger, e);
         this.latest = undefined;
         this.state.update({ phase: 'failed' });
       },

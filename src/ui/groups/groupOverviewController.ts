@@ -10,7 +10,7 @@ import { UpdateGroup, type Group } from '../../domain/group';
 import type { NamedExpenseSplit } from '../../domain/records';
 import type { GroupService } from '../../services/groupService';
 import { participantOfUser } from '../../services/groupService';
-import { AnalyticsEvent, type AnalyticsService, type AppLogger } from '../../services/logging';
+import { AnalyticsEvent, type AnalyticsService, type AppLogger, logFailure } from '../../services/logging';
 import type { ScreenMessenger } from '../common/messenger';
 import { ViewModelState } from '../common/screenController';
 import type { ParticipantRow } from '../common/tiles';
@@ -102,10 +102,7 @@ export class GroupOverviewController {
         this.publish();
       },
       error: (e: unknown) => {
-        this.deps.logger.logMessage(
-          e instanceof Error ? e.message : String(e),
-          e instanceof Error ? (e.stack ?? '') : '',
-        );
+        logFailure(this.deps.logger, e);
         this.latest = undefined;
         this.dialog = undefined;
         this.state.set({ phase: 'failed', splitOptions: [], members: [] });

@@ -7,7 +7,7 @@ import { GroupSummary, type Group } from '../../domain/group';
 import type { User } from '../../domain/user';
 import type { GroupService } from '../../services/groupService';
 import type { LoadedGroups } from '../../services/loadedGroups';
-import type { AnalyticsService, AppLogger } from '../../services/logging';
+import { type AnalyticsService, type AppLogger, logFailure } from '../../services/logging';
 import type { CurrentUserState } from '../../services/userService';
 import { ViewModelState } from '../common/screenController';
 
@@ -144,10 +144,7 @@ export class GroupsListController {
       },
       // A failed live query has ended: only "Try again" follows it again.
       error: (e: unknown) => {
-        this.deps.logger.logMessage(
-          e instanceof Error ? e.message : String(e),
-          e instanceof Error ? (e.stack ?? '') : '',
-        );
+        logFailure(this.deps.logger, e);
         this.state.set({ ...LOADING, phase: 'failed' });
       },
     });

@@ -5,7 +5,7 @@ import { resolveCategory } from '../../domain/categories';
 import { formatTimeAgo } from '../../domain/dates';
 import type { GroupInvitation } from '../../domain/user';
 import type { InvitationService } from '../../services/invitationService';
-import type { AppLogger } from '../../services/logging';
+import { type AppLogger, logFailure } from '../../services/logging';
 import { ViewModelState } from '../common/screenController';
 
 export interface InvitationsDeps {
@@ -99,10 +99,7 @@ export class InvitationsController {
       },
       (e: unknown) => {
         if (generation !== this.fetchGeneration) return;
-        this.deps.logger.logMessage(
-          e instanceof Error ? e.message : String(e),
-          e instanceof Error ? (e.stack ?? '') : '',
-        );
+        logFailure(this.deps.logger, e);
         this.state.set({ phase: 'failed', rows: [] });
       },
     );
