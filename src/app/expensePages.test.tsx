@@ -11,7 +11,7 @@ import { ann, bob, group, namedUser } from '../ui/expenses/expenseTestKit';
 import { navigationRef } from '../ui/navigation/navigationRef';
 import { openExpenseEditor } from '../ui/navigation/openers';
 import App from './App';
-import { fakeStartedApp } from './homeTestKit';
+import { deferred, fakeStartedApp } from './homeTestKit';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories run before imports */
 jest.mock(
@@ -27,12 +27,6 @@ jest.mock('./homeTabs', () => {
 
 const trip = group('g1', 'Trip', { participants: [ann, bob] });
 const stored = exactExpense('e1', trip, 125000, { title: 'Taxi' });
-
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 async function renderApp(groups = [trip]) {
   const { deps } = fakeEditorDeps({ groups });

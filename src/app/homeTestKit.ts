@@ -12,15 +12,7 @@ import type { HomeFrameDeps } from './homeController';
 import { ScreenViewObserver } from './screenViews';
 import type { StartedApp } from './startup';
 
-export function deferred() {
-  let resolve!: () => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '../ui/testKit';
 
 export function fakeHomeDeps(signIn: () => Promise<void> = async () => undefined) {
   const events: { name: string; params?: AnalyticsParams }[] = [];

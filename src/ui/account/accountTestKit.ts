@@ -2,15 +2,7 @@
 import { IdentityError } from '../../platform/identity';
 import type { ConnectRoads, ConnectRun, SignInCommonDeps } from './connectRoads';
 
-export function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '../testKit';
 
 /** Analytics, logger and messenger that keep what they were given. */
 export function fakeCommon() {

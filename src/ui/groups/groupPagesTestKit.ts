@@ -4,18 +4,10 @@ import { Group, GroupSummary } from '../../domain/group';
 import { BasicUser, NamedExpenseSplit, Participant } from '../../domain/records';
 import { GroupInvitation, User } from '../../domain/user';
 
+export { deferred } from '../testKit';
+
 export const NOW = Date.UTC(2024, 5, 15, 12);
 export const MINUTE = 60_000;
-
-export function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Lets promise callbacks and zero-length delays run, a few rounds deep. */
 export async function settle(rounds = 4): Promise<void> {

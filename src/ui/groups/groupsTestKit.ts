@@ -5,6 +5,8 @@ import { BasicUser, Participant, UserBalance } from '../../domain/records';
 import { User } from '../../domain/user';
 import type { ScreenMessenger } from '../common/messenger';
 
+export { deferred } from '../testKit';
+
 export const ME_UID = 'u1';
 export const me = new User(ME_UID, 'ann@example.com', 'Ann', undefined, undefined, 'EUR', 0, 1, 1);
 export const trip = groupCategories[0]!;
@@ -44,17 +46,6 @@ export function fakeMessages() {
     showAlert: async (text) => void alerts.push(text),
   };
   return { messages, shown, alerts };
-}
-
-/** A promise with its resolvers. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 export const settle = () => new Promise((r) => setTimeout(r, 0));
