@@ -1,12 +1,13 @@
 // The local stand-in for the Google and Apple sign-in sheets: a dialog that asks for the
 // account's e-mail and a name. The local platform calls `providerPrompt`; the host at the root
 // draws the dialog.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 
 import { validateEmail } from '../domain/email';
 import type { LocalProvider, ProviderPrompt } from '../platform/local';
+import { promptChannel, type PromptRequest } from '../ui/common/promptHost';
 import { MIN_BUTTON_SIZE } from '../ui/theme';
 
 export interface ProviderAnswer {
@@ -14,25 +15,20 @@ export interface ProviderAnswer {
   readonly name: string;
 }
 
-interface PromptRequest {
-  readonly id: number;
-  readonly provider: LocalProvider;
-  readonly settle: (answer: ProviderAnswer | null) => void;
-}
-
-let show: ((request: PromptRequest) => void) | undefined;
-let lastRequestId = 0;
+const prompts = promptChannel<LocalProvider, ProviderAnswer>();
 
 /** Asks for an e-mail and a name; null when cancelled, or when no host is on screen. */
-export const providerPrompt: ProviderPrompt = (provider) =>
-  new Promise((resolve) => {
-    if (show === undefined) resolve(null);
-    else show({ id: ++lastRequestId, provider, settle: resolve });
-  });
+export const providerPrompt: ProviderPrompt = (provider) => prompts.ask(provider);
 
 const PROVIDER_NAMES: Record<LocalProvider, string> = { google: 'Google', apple: 'Apple' };
 
-function PromptDialog({ request, onDone }: { readonly request: PromptRequest; readonly onDone: () => void }) {
+function PromptDialog({
+  request,
+  onDone,
+}: {
+  readonly request: PromptRequest<LocalProvider, ProviderAnswer>;
+  readonly onDone: () => void;
+}) {
   const [email, setEmail] = useState('');
   const [name, setName] = useState('');
   const [touched, setTouched] = useState(false);
@@ -45,7 +41,7 @@ function PromptDialog({ request, onDone }: { readonly request: PromptRequest; re
     setTouched(true);
     if (emailError === undefined) close({ email: email.trim(), name: name.trim() });
   };
-  const provider = PROVIDER_NAMES[request.provider];
+  const provider = PROVIDER_NAMES[request.question];
   return (
     <Dialog visible onDismiss={() => close(null)} style={styles.dialog}>
       <Dialog.Title>{`Sign in with ${provider}`}</Dialog.Title>
@@ -94,32 +90,12 @@ function PromptDialog({ request, onDone }: { readonly request: PromptRequest; re
 
 /** Draws the provider sheet when asked; sits inside the Paper provider. */
 export function ProviderPromptHost() {
-  const [request, setRequest] = useState<PromptRequest | undefined>(undefined);
-  const current = useRef<PromptRequest | undefined>(undefined);
-  useEffect(() => {
-    show = (next) => {
-      // One sheet at a time: a new request cancels the one still open.
-      current.current?.settle(null);
-      current.current = next;
-      setRequest(next);
-    };
-    return () => {
-      show = undefined;
-      current.current?.settle(null);
-      current.current = undefined;
-    };
-  }, []);
+  // One sheet at a time: a new request cancels the one still open.
+  const { request, done } = prompts.useOpenRequest();
   if (request === undefined) return null;
   return (
     <Portal>
-      <PromptDialog
-        key={request.id}
-        request={request}
-        onDone={() => {
-          if (current.current === request) current.current = undefined;
-          setRequest((shown) => (shown === request ? undefined : shown));
-        }}
-      />
+      <PromptDialog key={request.id} request={request} onDone={() => done(request)} />
     </Portal>
   );
 }

@@ -1,12 +1,13 @@
 // The avatar's crop view: the picture with a frame the user moves (drag inside it) and resizes
 // (drag its corner), the presets under it, "Cancel" (nothing is cropped) and "Done". Drawn over
 // every page by the host at the root; the cropper asks for it through `avatarCropPrompt`.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Image, PanResponder, StyleSheet, View, type LayoutRectangle } from 'react-native';
 import { Appbar, Chip, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { icons, materialIcon } from '../common/icons';
+import { promptChannel } from '../common/promptHost';
 import {
   centredFrame,
   CROP_PRESETS,
@@ -24,21 +25,12 @@ export interface CropImage {
   readonly height: number;
 }
 
-interface CropRequest {
-  readonly id: number;
-  readonly image: CropImage;
-  readonly settle: (rect: CropRect | null) => void;
-}
-
-let show: ((request: CropRequest) => void) | undefined;
-let lastRequestId = 0;
+const crops = promptChannel<CropImage, CropRect>();
 
 /** Asks the user for the part of the picture to keep; null when cancelled or nothing can ask. */
 export function avatarCropPrompt(image: CropImage): Promise<CropRect | null> {
-  return new Promise((resolve) => {
-    if (show === undefined || image.width < 1 || image.height < 1) resolve(null);
-    else show({ id: ++lastRequestId, image, settle: resolve });
-  });
+  if (image.width < 1 || image.height < 1) return Promise.resolve(null);
+  return crops.ask(image);
 }
 
 const HANDLE = 28;
@@ -217,30 +209,16 @@ export function AvatarCropView({
 
 /** Draws the crop view when asked; sits inside the Paper provider. */
 export function AvatarCropHost() {
-  const [request, setRequest] = useState<CropRequest | undefined>(undefined);
-  const current = useRef<CropRequest | undefined>(undefined);
-  useEffect(() => {
-    show = (next) => {
-      current.current?.settle(null);
-      current.current = next;
-      setRequest(next);
-    };
-    return () => {
-      show = undefined;
-      current.current?.settle(null);
-      current.current = undefined;
-    };
-  }, []);
+  const { request, done } = crops.useOpenRequest();
   if (request === undefined) return null;
   return (
     <Portal>
       <AvatarCropView
         key={request.id}
-        image={request.image}
+        image={request.question}
         onDone={(rect) => {
           request.settle(rect);
-          if (current.current === request) current.current = undefined;
-          setRequest((shown) => (shown === request ? undefined : shown));
+          done(request);
         }}
       />
     </Portal>
