@@ -12,6 +12,7 @@ import { participantOfUser, type GroupService } from '../../services/groupServic
 import { AnalyticsEvent, type AnalyticsService, type AppLogger } from '../../services/logging';
 import type { ExpensePhotoView, PhotoService } from '../../services/photos';
 import { ViewModelState } from '../common/screenController';
+import { sameItems } from '../common/sameItems';
 import { expenseStateView, type ExpenseStateView } from './changeCard';
 
 export const EXPENSE_DETAILS_TITLE = 'Expense Details';
@@ -51,10 +52,6 @@ export function closesDetails(error: unknown): boolean {
 
 function titleOf(expense: Expense): string {
   return expense.amount < 0 ? INCOME_DETAILS_TITLE : EXPENSE_DETAILS_TITLE;
-}
-
-function samePhotos(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((x, i) => x === b[i]);
 }
 
 export class ExpenseDetailsController {
@@ -112,7 +109,7 @@ export class ExpenseDetailsController {
     const me = participantOfUser(group, user.id);
     const summary = GroupSummary.fromGroup(group);
     const photos = expense.photos ?? [];
-    if (this.photoFor === undefined || !samePhotos(this.photoFor, photos)) this.lookUpPhoto(photos);
+    if (this.photoFor === undefined || !sameItems(this.photoFor, photos)) this.lookUpPhoto(photos);
     this.state.set({
       phase: 'ready',
       title: titleOf(expense),

@@ -27,6 +27,7 @@ import {
 } from '../../services/photos';
 import type { UserRepository } from '../../services/userRepository';
 import { formatRelativeDate } from '../common/format';
+import { sameItems } from '../common/sameItems';
 import { ViewModelState } from '../common/screenController';
 import type { ExpenseEditorArgs } from '../navigation/openers';
 import { amountInputText, editorSplitSummary, formatTimeOfDay, parseEditorAmount } from './expenseTexts';
@@ -159,7 +160,7 @@ const sameId = (a: { readonly id: string }, b: { readonly id: string }) => a.id 
 
 /** No list and an empty one are the same: a photo added and deleted again changes nothing. */
 function samePhotos(a: readonly string[] = [], b: readonly string[] = []): boolean {
-  return a.length === b.length && a.every((x, i) => x === b[i]);
+  return sameItems(a, b);
 }
 
 function timeOf(date: Date): TimeOfDay {

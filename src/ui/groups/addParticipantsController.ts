@@ -8,6 +8,7 @@ import { Participant } from '../../domain/records';
 import type { AppLogger } from '../../services/logging';
 import type { UserRepository } from '../../services/userRepository';
 import type { ScreenMessenger } from '../common/messenger';
+import { sameItems } from '../common/sameItems';
 import { ViewModelState } from '../common/screenController';
 import { AddGroupMembersResult, type AddParticipantsArgs } from '../navigation/openers';
 import { CANNOT_DELETE_SELF_MESSAGE, INVOLVED_MESSAGE } from './groupEditorController';
@@ -71,10 +72,6 @@ export function removeParticipant(
   return { participants: index < 0 ? participants : participants.filter((_, i) => i !== index) };
 }
 
-function sameList(a: readonly Participant[], b: readonly Participant[]): boolean {
-  return a.length === b.length && a.every((p, i) => p.equals(b[i]));
-}
-
 export class AddParticipantsController {
   private readonly startParticipants: readonly Participant[];
   private participants: readonly Participant[];
@@ -115,7 +112,7 @@ export class AddParticipantsController {
           : friends.length === 0
             ? NO_FRIENDS_FOUND_TEXT
             : undefined,
-      doneEnabled: !sameList(this.participants, this.startParticipants),
+      doneEnabled: !sameItems(this.participants, this.startParticipants, (a, b) => a.equals(b)),
     };
   }
 

@@ -1,6 +1,7 @@
 // The group editor's form: what is being edited, and the rules for when it may be saved.
 import type { Group } from '../../domain/group';
 import type { Category, Participant } from '../../domain/records';
+import { sameItems } from '../common/sameItems';
 
 /** A new group is being made; an existing one is normal, or archived by the user. */
 export type GroupStatus = 'creating' | 'archived' | 'normal';
@@ -61,10 +62,6 @@ export function meIdOf(form: GroupForm, userId: string | undefined): string | un
   return form.group.userToParticipants.get(userId);
 }
 
-function sameParticipants(a: readonly Participant[], b: readonly Participant[]): boolean {
-  return a.length === b.length && a.every((p, i) => p.equals(b[i]));
-}
-
 /** Whether an existing group's form differs from the group; choosing who one is counts as a change. */
 export function hasChanges(form: GroupForm): boolean {
   const group = form.group;
@@ -74,7 +71,7 @@ export function hasChanges(form: GroupForm): boolean {
     form.description !== group.description ||
     form.currency !== group.currency ||
     form.category?.id !== group.category.id ||
-    !sameParticipants(form.participants, form.initialParticipants)
+    !sameItems(form.participants, form.initialParticipants, (a, b) => a.equals(b))
   )
     return true;
   return form.myParticipantId !== undefined;
