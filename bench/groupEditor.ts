@@ -4,8 +4,9 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { namedAccount, signInPagesAs, type NamedAccount } from '../e2e/accounts';
+import { callForMap } from '../e2e/api';
 import { groupCategories } from '../src/domain/categories';
-import { asMap, parseJson, toJson, withoutKey, type DocMap } from '../src/domain/doc';
+import { withoutKey } from '../src/domain/doc';
 import { Group } from '../src/domain/group';
 import { BasicUser, Participant } from '../src/domain/records';
 import { median } from './support';
@@ -19,16 +20,7 @@ const RUNS = 3;
 const DELETES = 10;
 const FILTER = 'Friend 012';
 
-async function post(url: string, body: unknown): Promise<DocMap> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: toJson(body),
-  });
-  const text = await res.text();
-  if (res.status >= 400) throw new Error(`POST ${url}: ${res.status} ${text}`);
-  return asMap(parseJson(text), url);
-}
+const postForMap = (url: string, body: unknown) => callForMap(url, 'POST', body);
 
 /** `count` guests who joined a group of `owner` by its link, named "Friend 0000" on. */
 async function guestFriends(backend: string, owner: NamedAccount, count: number): Promise<void> {
@@ -43,18 +35,18 @@ async function guestFriends(backend: string, owner: NamedAccount, count: number)
     [new BasicUser(owner.uid, owner.email, owner.name, undefined, 'EUR')],
     new Map([[owner.uid, me.id]]),
   );
-  const created = await post(`${backend}/functions/groups`, {
+  const created = await postForMap(`${backend}/functions/groups`, {
     token: owner.idToken,
     group: withoutKey(group.toMap(), 'id'),
   });
-  const link = await post(`${backend}/functions/groupLinks`, {
+  const link = await postForMap(`${backend}/functions/groupLinks`, {
     token: owner.idToken,
     groupId: created.get('id'),
   });
   for (let i = 0; i < count; i++) {
-    const guest = await post(`${backend}/auth/anonymous`, {});
+    const guest = await postForMap(`${backend}/auth/anonymous`, {});
     const uid = guest.get('uid') as string;
-    await post(`${backend}/functions/groups/join`, {
+    await postForMap(`${backend}/functions/groups/join`, {
       token: guest.get('idToken'),
       id: link.get('id'),
       user: new BasicUser(uid, '@', `Friend ${String(i).padStart(4, '0')}`, undefined, 'EUR').toMap(),

@@ -5,7 +5,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { Participant } from '../src/domain/records';
 import { namedAccount, signInPagesAs, type NamedAccount } from '../e2e/accounts';
-import { addExpense, createGroup, joinGroup, readGroup } from '../e2e/groupsApi';
+import { readGroup } from '../e2e/api';
+import { addExpense, createGroup, joinGroup } from '../e2e/groupsApi';
 import { median, withWebServer } from './support';
 
 const GOAL_MS = 1000;

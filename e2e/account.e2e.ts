@@ -1,7 +1,7 @@
 // The account journeys in chromium against the real local backend: signing up a guest with its
 // group, the reset mail, name and photo, log-out and log-in, deletion, the provider sheet, the
 // guest prompt, and a sign-up whose first link failed.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { namedAccount, signInPagesAs, type NamedAccount } from './accounts';
 import {
@@ -15,42 +15,21 @@ import {
   signInMethods,
 } from './accountApi';
 import { groupWithLink, memberIds } from './api';
-import { removeDataDir, startBackend, tempDataDir, type RunningBackend } from './backend';
-import { launchBrowser, saveScreenshot } from './browser';
+import { saveScreenshot } from './browser';
+import { ERROR_TEXT, PHONE, useJourneys, waitUntil } from './harness';
 import { savedSession, selectedTab, waitForHome } from './pages';
 
 jest.setTimeout(120_000);
 
-const PHONE = { width: 360, height: 640 };
-const ERROR_TEXT = 'Error occurred, please try again later';
 const PROMPT_TEXT = 'Sign in to keep your data and sync it between devices.';
 
-let browser: Browser;
-let backend: RunningBackend;
-let dataDir: string;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  dataDir = tempDataDir();
-  [browser, backend] = await Promise.all([launchBrowser(), startBackend({ dataDir })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-  if (dataDir) removeDataDir(dataDir);
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
+const journeys = useJourneys();
 
 async function openApp(account?: NamedAccount): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE });
-  contexts.push(context);
+  const context = await journeys.newContext({ viewport: PHONE });
   if (account) await signInPagesAs(context, account);
   const page = await context.newPage();
-  await page.goto(`${backend.url}/`);
+  await page.goto(`${journeys.backend.url}/`);
   await waitForHome(page);
   return page;
 }
@@ -71,14 +50,6 @@ async function message(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).last().waitFor();
 }
 
-async function waitUntil(check: () => Promise<boolean>, what: string, timeout = 15_000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`Timed out waiting until ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 const newAddress = (name: string) => `${name}.${Date.now()}${Math.floor(Math.random() * 1e6)}@example.com`;
 
 /** From the guest's prompt to the Sign Up or Login page of `email`. */
@@ -91,9 +62,9 @@ describe('account', () => {
   test('a guest with a shared group signs up by e-mail; the group and its member stay', async () => {
     const page = await openApp();
     const guest = await savedSession(page);
-    const { groupId, linkId } = await groupWithLink(backend.url, guest, 'Trip');
-    const bob = await namedAccount(backend.url, 'Bob');
-    await joinByLink(backend.url, bob, linkId);
+    const { groupId, linkId } = await groupWithLink(journeys.backend.url, guest, 'Trip');
+    const bob = await namedAccount(journeys.backend.url, 'Bob');
+    await joinByLink(journeys.backend.url, bob, linkId);
 
     await openAccountTab(page);
     const email = newAddress('ann');
@@ -135,28 +106,28 @@ describe('account', () => {
 
     const account = await savedSession(page);
     expect(account.isAnonymous).toBe(false);
-    expect(await memberIds(backend.url, bob, groupId)).toEqual(
+    expect(await memberIds(journeys.backend.url, bob, groupId)).toEqual(
       expect.arrayContaining([account.uid, bob.uid]),
     );
-    expect(await memberIds(backend.url, bob, groupId)).not.toContain(guest.uid);
-    const group = (await readDocument(backend.url, `groups/${groupId}`, bob.idToken)).doc!;
+    expect(await memberIds(journeys.backend.url, bob, groupId)).not.toContain(guest.uid);
+    const group = (await readDocument(journeys.backend.url, `groups/${groupId}`, bob.idToken)).doc!;
     expect((group.get('userToParticipants') as Map<string, string>).get(account.uid)).toBe('p1');
     await saveScreenshot(page, 'account-sign-up');
   });
 
   test('"Reset password" sends a mail to the account', async () => {
-    const ann = await namedAccount(backend.url, 'Ann');
+    const ann = await namedAccount(journeys.backend.url, 'Ann');
     const page = await openApp(ann);
     await openAccountTab(page);
     await page.getByText('Reset password', { exact: true }).click();
     await button(page, 'Reset').click();
     await message(page, 'Message sent, please check your email!');
-    expect(mailsTo(dataDir, ann.email)).toHaveLength(1);
+    expect(mailsTo(journeys.dataDir, ann.email)).toHaveLength(1);
     await saveScreenshot(page, 'account-reset-mail');
   });
 
   test('the name and the photo are edited', async () => {
-    const ann = await namedAccount(backend.url, 'Ann');
+    const ann = await namedAccount(journeys.backend.url, 'Ann');
     const page = await openApp(ann);
     const events = countEvents(page);
     await openAccountTab(page);
@@ -173,7 +144,8 @@ describe('account', () => {
     await page.getByText('Ann Marie', { exact: true }).waitFor();
     await waitUntil(
       async () =>
-        (await readDocument(backend.url, `users/${ann.uid}`, ann.idToken)).doc?.get('name') === 'Ann Marie',
+        (await readDocument(journeys.backend.url, `users/${ann.uid}`, ann.idToken)).doc?.get('name') ===
+        'Ann Marie',
       'the name is stored',
     );
 
@@ -207,8 +179,9 @@ describe('account', () => {
     await button(page, 'Done').click();
     let avatarUrl: string | undefined;
     await waitUntil(async () => {
-      avatarUrl = (await readDocument(backend.url, `users/${ann.uid}`, ann.idToken)).doc?.get('avatarUrl') as
-        string | undefined;
+      avatarUrl = (await readDocument(journeys.backend.url, `users/${ann.uid}`, ann.idToken)).doc?.get(
+        'avatarUrl',
+      ) as string | undefined;
       return avatarUrl !== undefined;
     }, 'the avatar is stored');
     const image = await fetch(avatarUrl!);
@@ -221,8 +194,8 @@ describe('account', () => {
   });
 
   test('log out, fail to log in twice, reset the password by mail, and log in with Enter', async () => {
-    const ann = await namedAccount(backend.url, 'Ann');
-    const { groupId } = await groupWithLink(backend.url, ann, 'House');
+    const ann = await namedAccount(journeys.backend.url, 'Ann');
+    const { groupId } = await groupWithLink(journeys.backend.url, ann, 'House');
     const page = await openApp(ann);
     await openAccountTab(page);
     await page.getByText('Log out', { exact: true }).click();
@@ -248,8 +221,11 @@ describe('account', () => {
     expect(await field(page, 'Email').inputValue()).toBe(ann.email);
     await button(page, 'Reset password').click();
     await message(page, 'Message sent, please check your email!');
-    await waitUntil(async () => mailsTo(dataDir, ann.email).length === 1, 'the mail is in the outbox');
-    await resetPasswordByMail(backend.url, mailsTo(dataDir, ann.email)[0]!, 'a-new-secret');
+    await waitUntil(
+      async () => mailsTo(journeys.dataDir, ann.email).length === 1,
+      'the mail is in the outbox',
+    );
+    await resetPasswordByMail(journeys.backend.url, mailsTo(journeys.dataDir, ann.email)[0]!, 'a-new-secret');
 
     await page.getByRole('button', { name: 'Back' }).click();
     await field(page, 'Password').fill('a-new-secret');
@@ -257,16 +233,16 @@ describe('account', () => {
     await page.getByText(ann.email, { exact: true }).waitFor();
     await page.getByText('Ann', { exact: true }).waitFor();
     expect((await savedSession(page)).uid).toBe(ann.uid);
-    expect(await memberIds(backend.url, await namedTokenOf(page), groupId)).toContain(ann.uid);
+    expect(await memberIds(journeys.backend.url, await namedTokenOf(page), groupId)).toContain(ann.uid);
     await saveScreenshot(page, 'account-log-in-again');
   });
 
   test('deleting the account: only the exact name, then a new guest; the participant is free', async () => {
-    const ann = await namedAccount(backend.url, 'Ann Lee');
-    const { groupId, linkId } = await groupWithLink(backend.url, ann, 'Flat');
-    const bob = await namedAccount(backend.url, 'Bob');
-    await joinByLink(backend.url, bob, linkId);
-    expect(await claimParticipant(backend.url, bob, groupId, 'p1')).toBeGreaterThanOrEqual(400);
+    const ann = await namedAccount(journeys.backend.url, 'Ann Lee');
+    const { groupId, linkId } = await groupWithLink(journeys.backend.url, ann, 'Flat');
+    const bob = await namedAccount(journeys.backend.url, 'Bob');
+    await joinByLink(journeys.backend.url, bob, linkId);
+    expect(await claimParticipant(journeys.backend.url, bob, groupId, 'p1')).toBeGreaterThanOrEqual(400);
 
     const page = await openApp(ann);
     await openAccountTab(page);
@@ -286,11 +262,11 @@ describe('account', () => {
     expect(guest.isAnonymous).toBe(true);
     expect(guest.uid).not.toBe(ann.uid);
 
-    expect((await readDocument(backend.url, `users/${ann.uid}`, oldToken)).status).toBeGreaterThanOrEqual(
-      400,
-    );
-    expect(await signInMethods(backend.url, ann.email)).toEqual([]);
-    expect(await claimParticipant(backend.url, bob, groupId, 'p1')).toBe(200);
+    expect(
+      (await readDocument(journeys.backend.url, `users/${ann.uid}`, oldToken)).status,
+    ).toBeGreaterThanOrEqual(400);
+    expect(await signInMethods(journeys.backend.url, ann.email)).toEqual([]);
+    expect(await claimParticipant(journeys.backend.url, bob, groupId, 'p1')).toBe(200);
     await saveScreenshot(page, 'account-deleted');
   });
 
@@ -332,7 +308,7 @@ describe('account', () => {
   test('the first "users/connect" of a sign-up fails; logging in then keeps the guest\'s group', async () => {
     const page = await openApp();
     const guest = await savedSession(page);
-    const { groupId } = await groupWithLink(backend.url, guest, 'Picnic');
+    const { groupId } = await groupWithLink(journeys.backend.url, guest, 'Picnic');
     let failed = 0;
     await page.route('**/functions/users/connect', async (route) => {
       if (failed > 0) return route.continue();
@@ -357,7 +333,7 @@ describe('account', () => {
     await button(page, 'Login').click();
     await page.getByText(email, { exact: true }).waitFor();
     const account = await savedSession(page);
-    expect(await memberIds(backend.url, account, groupId)).toEqual([account.uid]);
+    expect(await memberIds(journeys.backend.url, account, groupId)).toEqual([account.uid]);
     await saveScreenshot(page, 'account-link-retried');
   });
 });

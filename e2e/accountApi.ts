@@ -6,31 +6,12 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import UPNG from 'upng-js';
 
-import { asMap, parseJson, toJson, type DocMap } from '../src/domain/doc';
-import type { SignedIn } from './api';
-
-async function send(url: string, method: string, body?: unknown, token?: string) {
-  const res = await fetch(url, {
-    method,
-    headers: {
-      ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
-      ...(token !== undefined ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    ...(body !== undefined ? { body: toJson(body) } : {}),
-  });
-  const text = await res.text();
-  return { status: res.status, text, body: text === '' ? undefined : parseJson(text) };
-}
-
-async function ok(url: string, method: string, body?: unknown, token?: string): Promise<DocMap> {
-  const reply = await send(url, method, body, token);
-  if (reply.status >= 400) throw new Error(`${method} ${url}: ${reply.status} ${reply.text}`);
-  return asMap(reply.body ?? new Map(), url);
-}
+import { asMap, type DocMap } from '../src/domain/doc';
+import { call, callForMap, documentUrl, send, type SignedIn } from './api';
 
 /** `who` joins the group of the link, as its invitation link does. */
 export async function joinByLink(backend: string, who: SignedIn & { name: string }, linkId: string) {
-  await ok(`${backend}/functions/groups/join`, 'POST', {
+  await call(`${backend}/functions/groups/join`, 'POST', {
     token: who.idToken,
     id: linkId,
     user: new Map<string, unknown>([
@@ -48,14 +29,14 @@ export async function readDocument(
   docPath: string,
   token: string,
 ): Promise<{ status: number; doc?: DocMap }> {
-  const reply = await send(`${backend}/documents/darvelo/entity/${docPath}`, 'GET', undefined, token);
+  const reply = await send(documentUrl(backend, docPath), 'GET', undefined, token);
   return reply.status >= 400
     ? { status: reply.status }
     : { status: reply.status, doc: asMap(reply.body, docPath) };
 }
 
 export async function signInMethods(backend: string, email: string): Promise<string[]> {
-  const reply = await ok(`${backend}/auth/sign-in-methods`, 'POST', { email });
+  const reply = await callForMap(`${backend}/auth/sign-in-methods`, 'POST', { email });
   return reply.get('methods') as string[];
 }
 
@@ -93,7 +74,7 @@ export async function resetPasswordByMail(backend: string, mail: string, passwor
   const link = /http:\/\/\S+\/auth\/reset-password\?code=\S+/.exec(mail);
   if (link === null) throw new Error(`No reset link in:\n${mail}`);
   const code = new URL(link[0]).searchParams.get('code');
-  await ok(`${backend}/auth/reset-password`, 'POST', { code, password });
+  await call(`${backend}/auth/reset-password`, 'POST', { code, password });
 }
 
 /** How often the page sends each analytics event to the backend's log. */

@@ -2,24 +2,12 @@
 // handed to a page as the identity adapter keeps its session, so the page starts signed in.
 import type { BrowserContext } from 'playwright-core';
 
-import { asMap, parseJson, toJson, type DocMap } from '../src/domain/doc';
-import type { SignedIn } from './api';
+import { call, callForMap, type SignedIn } from './api';
 
 export interface NamedAccount extends SignedIn {
   readonly email: string;
   readonly name: string;
   readonly refreshToken: string;
-}
-
-async function post(url: string, body: unknown): Promise<DocMap> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: toJson(body),
-  });
-  const text = await res.text();
-  if (res.status >= 400) throw new Error(`POST ${url}: ${res.status} ${text}`);
-  return asMap(parseJson(text), url);
 }
 
 /** An e-mail account with a user document of that name ("users/connect"). */
@@ -31,11 +19,14 @@ export async function namedAccount(
   const email =
     options.email ??
     `${name.toLowerCase().replace(/\W+/g, '.')}.${Date.now()}${Math.floor(Math.random() * 1e6)}@example.com`;
-  const reply = await post(`${backend}/auth/sign-up`, { email, password: options.password ?? 'secret123' });
+  const reply = await callForMap(`${backend}/auth/sign-up`, 'POST', {
+    email,
+    password: options.password ?? 'secret123',
+  });
   const uid = reply.get('uid') as string;
   const idToken = reply.get('idToken') as string;
   const now = Date.now();
-  await post(`${backend}/functions/users/connect`, {
+  await call(`${backend}/functions/users/connect`, 'POST', {
     token: idToken,
     user: new Map<string, unknown>([
       ['email', email],

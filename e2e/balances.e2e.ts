@@ -1,43 +1,21 @@
 // Balances and statistics in chromium against the real local backend: a group's page opens them,
 // the balances follow what others add, and the statistics survive a failed read.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { namedAccount, signInPagesAs, type NamedAccount } from './accounts';
-import { removeDataDir, startBackend, tempDataDir, type RunningBackend } from './backend';
 import { addExpense, addTransfer, groupOf, shares } from './balancesApi';
-import { launchBrowser, saveScreenshot } from './browser';
+import { saveScreenshot } from './browser';
+import { ERROR_TEXT, PHONE, useJourneys, waitUntil } from './harness';
 import { waitForHome } from './pages';
 import { Participant } from '../src/domain/records';
 import type { Group } from '../src/domain/group';
 
 jest.setTimeout(90_000);
 
-const PHONE = { width: 360, height: 640 };
-const ERROR_TEXT = 'Error occurred, please try again later';
-
-let browser: Browser;
-let backend: RunningBackend;
-let dataDir: string;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  dataDir = tempDataDir();
-  [browser, backend] = await Promise.all([launchBrowser(), startBackend({ dataDir })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-  if (dataDir) removeDataDir(dataDir);
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
+const journeys = useJourneys();
 
 async function pageOf(account: NamedAccount): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE });
-  contexts.push(context);
+  const context = await journeys.newContext({ viewport: PHONE });
   await signInPagesAs(context, account);
   return context.newPage();
 }
@@ -48,15 +26,15 @@ const cat = new Participant('p3', 'Cat');
 
 /** Ann pays 90.00 of groceries for all three; Cat receives 12.00 for Ann and herself. */
 async function tripOf(owner: NamedAccount, name: string): Promise<Group> {
-  const group = await groupOf(backend.url, owner, name, [ann, bob, cat]);
-  await addExpense(backend.url, owner, group, {
+  const group = await groupOf(journeys.backend.url, owner, name, [ann, bob, cat]);
+  await addExpense(journeys.backend.url, owner, group, {
     title: 'Groceries',
     amount: 900000,
     paidBy: ann,
     split: shares(ann, bob, cat),
     category: 'groceries',
   });
-  await addExpense(backend.url, owner, group, {
+  await addExpense(journeys.backend.url, owner, group, {
     title: 'Refund',
     amount: -120000,
     paidBy: cat,
@@ -68,7 +46,7 @@ async function tripOf(owner: NamedAccount, name: string): Promise<Group> {
 
 /** Bob pays 30.00 of transport for all three. */
 const bobsBus = (owner: NamedAccount, group: Group) =>
-  addExpense(backend.url, owner, group, {
+  addExpense(journeys.backend.url, owner, group, {
     title: 'Bus',
     amount: 300000,
     paidBy: bob,
@@ -78,7 +56,7 @@ const bobsBus = (owner: NamedAccount, group: Group) =>
 
 /** From the Groups tab to the group's page, then its button `button`. */
 async function openFromGroupPage(page: Page, groupName: string, button: 'Balances' | 'Statistics') {
-  await page.goto(`${backend.url}/`);
+  await page.goto(`${journeys.backend.url}/`);
   await waitForHome(page);
   await page.getByText(groupName, { exact: true }).first().click();
   await page.getByRole('button', { name: button, exact: true }).click();
@@ -109,17 +87,9 @@ const settleLabels = (page: Page) =>
     .locator('[aria-label^="Settle: "]')
     .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
 
-async function waitUntil(check: () => Promise<boolean>, what: string, timeout = 15_000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`Timed out waiting until ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 describe('balances', () => {
   test('who owes whom, kept live while another member adds an expense', async () => {
-    const owner = await namedAccount(backend.url, 'Ann');
+    const owner = await namedAccount(journeys.backend.url, 'Ann');
     const group = await tripOf(owner, 'Lisbon balances');
     const page = await pageOf(owner);
     await openFromGroupPage(page, 'Lisbon balances', 'Balances');
@@ -188,11 +158,11 @@ describe('balances', () => {
 
 describe('statistics', () => {
   test('totals by category for the group and each participant, the summary, and a failed first read', async () => {
-    const owner = await namedAccount(backend.url, 'Ann');
+    const owner = await namedAccount(journeys.backend.url, 'Ann');
     const group = await tripOf(owner, 'Lisbon statistics');
     await bobsBus(owner, group);
-    await addTransfer(backend.url, owner, group, bob, ann, 100000);
-    await addTransfer(backend.url, owner, group, cat, ann, 460000);
+    await addTransfer(journeys.backend.url, owner, group, bob, ann, 100000);
+    await addTransfer(journeys.backend.url, owner, group, cat, ann, 460000);
 
     const page = await pageOf(owner);
     // The first read of the statistics document fails on the server.

@@ -1,7 +1,7 @@
 // Groups with expenses, incomes and transfers made on the backend directly, as other members
 // would make them, and the balances read back from it.
 import { frequentlyUsedCategories, groupCategories, transferCategory } from '../src/domain/categories';
-import { asMap, parseJson, toJson, withoutKey, type DocMap } from '../src/domain/doc';
+import { withoutKey } from '../src/domain/doc';
 import { createExpenseBody, Expense } from '../src/domain/expense';
 import { Group, GroupSummary } from '../src/domain/group';
 import {
@@ -12,21 +12,7 @@ import {
   ONE_PORTION,
   Participant,
 } from '../src/domain/records';
-import type { SignedIn } from './api';
-
-async function call(url: string, method: string, body?: unknown, token?: string): Promise<DocMap> {
-  const res = await fetch(url, {
-    method,
-    headers: {
-      ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
-      ...(token !== undefined ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    ...(body !== undefined ? { body: toJson(body) } : {}),
-  });
-  const text = await res.text();
-  if (res.status >= 400) throw new Error(`${method} ${url}: ${res.status} ${text}`);
-  return asMap(parseJson(text), url);
-}
+import { call, callForMap, readGroup, type SignedIn } from './api';
 
 /** A group of `owner`, who is its first participant. */
 export async function groupOf(
@@ -45,36 +31,11 @@ export async function groupOf(
     [new BasicUser(owner.uid, '@', owner.name, undefined, 'EUR')],
     new Map([[owner.uid, participants[0]!.id]]),
   );
-  const created = await call(`${backend}/functions/groups`, 'POST', {
+  const created = await callForMap(`${backend}/functions/groups`, 'POST', {
     token: owner.idToken,
     group: withoutKey(group.toMap(), 'id'),
   });
   return readGroup(backend, owner, created.get('id') as string);
-}
-
-export async function readGroup(backend: string, reader: SignedIn, groupId: string): Promise<Group> {
-  const doc = await call(
-    `${backend}/documents/darvelo/entity/groups/${groupId}`,
-    'GET',
-    undefined,
-    reader.idToken,
-  );
-  return Group.fromMap(new Map([...doc, ['id', groupId]]));
-}
-
-/** Every participant's paid − owed, by name. */
-export async function balancesByName(
-  backend: string,
-  reader: SignedIn,
-  groupId: string,
-): Promise<Record<string, number>> {
-  const group = await readGroup(backend, reader, groupId);
-  return Object.fromEntries(
-    group.participants.map((p) => {
-      const b = group.balances.get(p.id);
-      return [p.name, b === undefined ? 0 : b.paid - b.owed];
-    }),
-  );
 }
 
 export const shares = (...who: Participant[]) =>

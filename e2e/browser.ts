@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-export const artifactsDir = path.resolve(__dirname, '..', 'artifacts', 'e2e');
+const artifactsDir = path.resolve(__dirname, '..', 'artifacts', 'e2e');
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

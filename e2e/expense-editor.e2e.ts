@@ -3,31 +3,19 @@
 // through the backend as that guest.
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { Expense } from '../src/domain/expense';
 import { ExpenseSlice, ExpenseSplit, NamedExpenseSplit, SplitType } from '../src/domain/records';
-import type { SignedIn } from './api';
-import { removeDataDir, startBackend, tempDataDir, type RunningBackend } from './backend';
-import { launchBrowser, saveScreenshot as saveShot } from './browser';
-import {
-  deleteExpense,
-  makeExpense,
-  makeGroup,
-  readExpense,
-  readGroup,
-  type MadeGroup,
-} from './expenseEditorApi';
+import { readGroup, type SignedIn } from './api';
+import { saveScreenshot as saveShot } from './browser';
+import { deleteExpense, makeExpense, makeGroup, readExpense, type MadeGroup } from './expenseEditorApi';
+import { PHONE, useJourneys } from './harness';
 import { savedSession, selectedTab, waitForHome } from './pages';
 
 jest.setTimeout(120_000);
 
-const PHONE = { width: 360, height: 640 };
-
-let browser: Browser;
-let backend: RunningBackend;
-let dataDir: string;
-const contexts: BrowserContext[] = [];
+const journeys = useJourneys();
 
 /** The screen once its fields and messages have moved into place. */
 async function saveScreenshot(page: Page, name: string): Promise<void> {
@@ -35,27 +23,11 @@ async function saveScreenshot(page: Page, name: string): Promise<void> {
   await saveShot(page, name);
 }
 
-beforeAll(async () => {
-  dataDir = tempDataDir();
-  [browser, backend] = await Promise.all([launchBrowser(), startBackend({ dataDir })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-  if (dataDir) removeDataDir(dataDir);
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
-
 /** A page signed in as a new guest, at the home frame, and that guest for the backend. */
 async function guestPage(): Promise<{ page: Page; guest: SignedIn }> {
-  const context = await browser.newContext({ viewport: PHONE });
-  contexts.push(context);
+  const context = await journeys.newContext({ viewport: PHONE });
   const page = await context.newPage();
-  await page.goto(`${backend.url}/`);
+  await page.goto(`${journeys.backend.url}/`);
   await waitForHome(page);
   const { uid, idToken } = await savedSession(page);
   return { page, guest: { uid, idToken } };
@@ -119,7 +91,7 @@ async function saveNew(page: Page): Promise<string> {
 }
 
 async function stored(guest: SignedIn, id: string): Promise<Expense> {
-  const expense = await readExpense(backend.url, guest, id);
+  const expense = await readExpense(journeys.backend.url, guest, id);
   if (expense === undefined) throw new Error(`No expense ${id}`);
   return expense;
 }
@@ -127,7 +99,7 @@ async function stored(guest: SignedIn, id: string): Promise<Expense> {
 const sliceValues = (e: Expense) => e.split.slices.map((s) => s.value);
 
 async function trip(guest: SignedIn, options: Parameters<typeof makeGroup>[4] = {}): Promise<MadeGroup> {
-  return makeGroup(backend.url, guest, 'Trip', ['Zoe', 'Bob', 'Cat'], options);
+  return makeGroup(journeys.backend.url, guest, 'Trip', ['Zoe', 'Bob', 'Cat'], options);
 }
 
 test('a new expense: "Save" waits for a title and an amount; the split summary; saved as typed', async () => {
@@ -251,7 +223,7 @@ test('a saved option: a weight of 1.5, only a proportional split is saved, the n
   await saveButton(page).click();
   await doneButton(page).waitFor();
 
-  const group = await readGroup(backend.url, guest, made.id);
+  const group = await readGroup(journeys.backend.url, guest, made.id);
   expect(group?.expenseSplits.map((s) => s.name)).toEqual(['Rent', 'Couple']);
   expect(group?.expenseSplits[1]?.split.slices.map((s) => s.value)).toEqual([15000, 10000, 10000]);
 });
@@ -260,12 +232,12 @@ test('an edit opens as stored with "Save" disabled; a new title alone keeps the 
   const { page, guest } = await guestPage();
   const made = await trip(guest);
   // Paid now, seconds and all, as another phone may have stored it.
-  const id = await makeExpense(backend.url, guest, made, { title: 'Dinner', amount: 123456 });
+  const id = await makeExpense(journeys.backend.url, guest, made, { title: 'Dinner', amount: 123456 });
   const byAmount = new ExpenseSplit(
     SplitType.fill,
     made.participants.map((p) => new ExpenseSlice(-100000, p)),
   );
-  await makeExpense(backend.url, guest, made, { title: 'Refund', amount: -300000, split: byAmount });
+  await makeExpense(journeys.backend.url, guest, made, { title: 'Refund', amount: -300000, split: byAmount });
 
   await openDetails(page, 'Dinner', '€12.35');
   await page.getByRole('button', { name: 'Edit' }).click();
@@ -294,8 +266,8 @@ test('an edit opens as stored with "Save" disabled; a new title alone keeps the 
 test('a delete asks first and lands on the Expenses tab; details close when their expense goes', async () => {
   const { page, guest } = await guestPage();
   const made = await trip(guest);
-  const id = await makeExpense(backend.url, guest, made, { title: 'Taxi', amount: 250000 });
-  const other = await makeExpense(backend.url, guest, made, { title: 'Museum', amount: 90000 });
+  const id = await makeExpense(journeys.backend.url, guest, made, { title: 'Taxi', amount: 250000 });
+  const other = await makeExpense(journeys.backend.url, guest, made, { title: 'Museum', amount: 90000 });
 
   await openDetails(page, 'Taxi', '€25');
   await page.getByRole('button', { name: 'Edit' }).click();
@@ -311,10 +283,10 @@ test('a delete asks first and lands on the Expenses tab; details close when thei
   await page.getByRole('button', { name: 'Add expense' }).waitFor();
   expect(await selectedTab(page)).toBe('Expenses');
   await tile(page, 'Taxi', '€25').waitFor({ state: 'detached' });
-  expect(await readExpense(backend.url, guest, id)).toBeUndefined();
+  expect(await readExpense(journeys.backend.url, guest, id)).toBeUndefined();
 
   await openDetails(page, 'Museum', '€9');
-  await deleteExpense(backend.url, guest, other);
+  await deleteExpense(journeys.backend.url, guest, other);
   await page.getByRole('button', { name: 'Edit' }).waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Add expense' }).waitFor();
   expect(await selectedTab(page)).toBe('Expenses');
@@ -322,7 +294,7 @@ test('a delete asks first and lands on the Expenses tab; details close when thei
 
 test('not a member: the dialog asks to join; "Cancel" returns to the home frame', async () => {
   const { page, guest } = await guestPage();
-  await makeGroup(backend.url, guest, 'Office', ['Ann', 'Bob'], { ownerIsMember: false });
+  await makeGroup(journeys.backend.url, guest, 'Office', ['Ann', 'Bob'], { ownerIsMember: false });
   await openNewExpenseWithoutForm(page);
   await page
     .getByText('You are not in the group "Office", please join the group first to add an expense', {

@@ -1,6 +1,6 @@
 // What the expense journeys make on the backend directly, and what they read back from it.
 import { frequentlyUsedCategories, groupCategories } from '../src/domain/categories';
-import { asMap, parseJson, toJson, withoutKey, type DocMap } from '../src/domain/doc';
+import { withoutKey } from '../src/domain/doc';
 import { Expense } from '../src/domain/expense';
 import { Group, GroupSummary } from '../src/domain/group';
 import {
@@ -10,27 +10,7 @@ import {
   Participant,
   type NamedExpenseSplit,
 } from '../src/domain/records';
-import type { SignedIn } from './api';
-
-async function call(
-  url: string,
-  method: string,
-  body?: unknown,
-  token?: string,
-): Promise<DocMap | undefined> {
-  const res = await fetch(url, {
-    method,
-    headers: {
-      ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
-      ...(token !== undefined ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    ...(body !== undefined ? { body: toJson(body) } : {}),
-  });
-  const text = await res.text();
-  if (res.status === 404 && method === 'GET') return undefined;
-  if (res.status >= 400) throw new Error(`${method} ${url}: ${res.status} ${text}`);
-  return text === '' ? new Map() : asMap(parseJson(text), url);
-}
+import { call, callForMap, findDocument, readGroup, type SignedIn } from './api';
 
 export interface MadeGroup {
   readonly group: Group;
@@ -62,11 +42,11 @@ export async function makeGroup(
     [new BasicUser(owner.uid, '@', owner.name ?? '', undefined, options.currency ?? 'EUR')],
     links,
   );
-  const created = await call(`${backend}/functions/groups`, 'POST', {
+  const created = await callForMap(`${backend}/functions/groups`, 'POST', {
     token: owner.idToken,
     group: withoutKey(group.toMap(), 'id'),
   });
-  const id = created!.get('id') as string;
+  const id = created.get('id') as string;
   if (options.splits !== undefined && options.splits.length > 0) {
     await call(`${backend}/functions/groups`, 'PATCH', {
       token: owner.idToken,
@@ -74,17 +54,7 @@ export async function makeGroup(
       group: new Map([['expenseSplits', options.splits.map((s) => s.toMap())]]),
     });
   }
-  return { group: (await readGroup(backend, owner, id))!, id, participants };
-}
-
-export async function readGroup(backend: string, reader: SignedIn, id: string): Promise<Group | undefined> {
-  const doc = await call(
-    `${backend}/documents/darvelo/entity/groups/${id}`,
-    'GET',
-    undefined,
-    reader.idToken,
-  );
-  return doc === undefined ? undefined : Group.fromMap(new Map([...doc, ['id', id]]));
+  return { group: await readGroup(backend, owner, id), id, participants };
 }
 
 /** The stored expense, or undefined when there is none. */
@@ -93,13 +63,8 @@ export async function readExpense(
   reader: SignedIn,
   id: string,
 ): Promise<Expense | undefined> {
-  const doc = await call(
-    `${backend}/documents/darvelo/entity/expenses/${id}`,
-    'GET',
-    undefined,
-    reader.idToken,
-  );
-  return doc === undefined ? undefined : Expense.fromMap(new Map([...doc, ['id', id]]));
+  const doc = await findDocument(backend, reader, `expenses/${id}`);
+  return doc === undefined ? undefined : Expense.fromMap(doc);
 }
 
 /** An expense made through the backend, split equally over the given participants. */
@@ -132,11 +97,11 @@ export async function makeExpense(
     frequentlyUsedCategories[0]!,
     options.photos,
   );
-  const created = await call(`${backend}/functions/expenses`, 'POST', {
+  const created = await callForMap(`${backend}/functions/expenses`, 'POST', {
     token: owner.idToken,
     expense: withoutKey(expense.toMap(), 'id'),
   });
-  return created!.get('id') as string;
+  return created.get('id') as string;
 }
 
 export async function deleteExpense(backend: string, owner: SignedIn, id: string): Promise<void> {

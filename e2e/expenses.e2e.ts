@@ -1,49 +1,29 @@
 // The Expenses and Activities tabs, "Filters" and activity details in chromium, against the real
 // backend; the data is made through the API as the page's own guest and by other people.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { formatMonthDay, formatMonthYear } from '../src/domain/dates';
 import { Participant } from '../src/domain/records';
 import { namedAccount } from './accounts';
 import type { SignedIn } from './api';
 import { freePort, removeDataDir, startBackend, tempDataDir, type RunningBackend } from './backend';
-import { launchBrowser, saveScreenshot } from './browser';
+import { saveScreenshot } from './browser';
 import { addExpense, joinAs, leaveGroup, makeGroup, updateExpense } from './expensesApi';
+import { ERROR_TEXT, PHONE, useJourneys } from './harness';
 import { savedSession, waitForHome } from './pages';
 
 jest.setTimeout(120_000);
 
-const PHONE = { width: 360, height: 640 };
-const ERROR_TEXT = 'Error occurred, please try again later';
 // The page keeps the zone of this process, so dates read the same on both sides.
 const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
-let browser: Browser;
-let backend: RunningBackend;
-let dataDir: string;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  dataDir = tempDataDir();
-  [browser, backend] = await Promise.all([launchBrowser(), startBackend({ dataDir })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-  if (dataDir) removeDataDir(dataDir);
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
+const journeys = useJourneys();
 
 /** A fresh page signed in as a new guest, and that guest for the API. */
 async function guestPage(viewport = PHONE): Promise<{ page: Page; guest: SignedIn }> {
-  const context = await browser.newContext({ viewport, timezoneId: ZONE });
-  contexts.push(context);
+  const context = await journeys.newContext({ viewport, timezoneId: ZONE });
   const page = await context.newPage();
-  await page.goto(`${backend.url}/`);
+  await page.goto(`${journeys.backend.url}/`);
   await waitForHome(page);
   const session = await savedSession(page);
   return { page, guest: { uid: session.uid, idToken: session.idToken } };
@@ -106,26 +86,34 @@ function lastMonthDay(day: number): Date {
 describe('the expenses list', () => {
   test('month header, newest first, kinds and currencies, the ad after the first tile; a new expense of another member arrives live', async () => {
     const { page, guest } = await guestPage();
-    const rome = await makeGroup(backend.url, guest, 'Rome', { currency: 'EUR', participants: [ann, bobP] });
-    const ny = await makeGroup(backend.url, guest, 'New York', {
+    const rome = await makeGroup(journeys.backend.url, guest, 'Rome', {
+      currency: 'EUR',
+      participants: [ann, bobP],
+    });
+    const ny = await makeGroup(journeys.backend.url, guest, 'New York', {
       currency: 'USD',
       participants: [ann, bobP],
     });
     const now = Date.now();
     const past = lastMonthDay(10);
-    await addExpense(backend.url, guest, rome, {
+    await addExpense(journeys.backend.url, guest, rome, {
       title: 'Pizza',
       amount: 24.5,
       paidBy: ann,
       paidAt: new Date(now),
     });
-    await addExpense(backend.url, guest, ny, {
+    await addExpense(journeys.backend.url, guest, ny, {
       title: 'Refund',
       amount: -12,
       paidBy: bobP,
       paidAt: new Date(now - 60_000),
     });
-    await addExpense(backend.url, guest, rome, { title: 'Museum', amount: 30, paidBy: bobP, paidAt: past });
+    await addExpense(journeys.backend.url, guest, rome, {
+      title: 'Museum',
+      amount: 30,
+      paidBy: bobP,
+      paidAt: past,
+    });
 
     await openTab(page, 'Expenses');
     const today = formatMonthDay(now);
@@ -141,9 +129,14 @@ describe('the expenses list', () => {
     await waitForTitle(page, 'Expenses');
 
     // Bob joins Rome and adds an expense from his phone: it shows without a reload.
-    const bob = await namedAccount(backend.url, 'Bob');
-    await joinAs(backend.url, guest, { ...bob, name: 'Bob' }, rome.id, bobP.id);
-    await addExpense(backend.url, bob, rome, { title: 'Taxi', amount: 8, paidBy: bobP, paidAt: new Date() });
+    const bob = await namedAccount(journeys.backend.url, 'Bob');
+    await joinAs(journeys.backend.url, guest, { ...bob, name: 'Bob' }, rome.id, bobP.id);
+    await addExpense(journeys.backend.url, bob, rome, {
+      title: 'Taxi',
+      amount: 8,
+      paidBy: bobP,
+      paidAt: new Date(),
+    });
     const live = await waitForRows(page, 'expenses-list', (r) => r.length === 5);
     expect(titles(live)).toEqual(['Taxi', 'Ad', 'Pizza', 'Refund', 'Museum']);
 
@@ -162,8 +155,8 @@ describe('filters', () => {
     const groups = [];
     for (let i = 1; i <= 12; i++) {
       const name = `Group ${String(i).padStart(2, '0')}`;
-      const made = await makeGroup(backend.url, guest, name, { participants: [ann, bobP] });
-      await addExpense(backend.url, guest, made, {
+      const made = await makeGroup(journeys.backend.url, guest, name, { participants: [ann, bobP] });
+      await addExpense(journeys.backend.url, guest, made, {
         title: `Spent in ${name}`,
         amount: i,
         paidBy: ann,
@@ -172,19 +165,19 @@ describe('filters', () => {
       groups.push(made);
     }
     const newest = groups[11]!;
-    await addExpense(backend.url, guest, newest, {
+    await addExpense(journeys.backend.url, guest, newest, {
       title: 'Old by Bob',
       amount: 5,
       paidBy: bobP,
       paidAt: lastMonthDay(3),
     });
-    await addExpense(backend.url, guest, newest, {
+    await addExpense(journeys.backend.url, guest, newest, {
       title: 'Old by Ann',
       amount: 6,
       paidBy: ann,
       paidAt: lastMonthDay(4),
     });
-    await addExpense(backend.url, guest, groups[10]!, {
+    await addExpense(journeys.backend.url, guest, groups[10]!, {
       title: 'Old elsewhere',
       amount: 7,
       paidBy: bobP,
@@ -251,7 +244,7 @@ describe('filters', () => {
   test('a message shown over the Expenses tab sits above the tab bar', async () => {
     const { page, guest } = await guestPage();
     const many = [];
-    for (let i = 1; i <= 11; i++) many.push(await makeGroup(backend.url, guest, `Club ${i}`));
+    for (let i = 1; i <= 11; i++) many.push(await makeGroup(journeys.backend.url, guest, `Club ${i}`));
     await openTab(page, 'Expenses');
     await button(page, 'Filter').click();
     for (let i = 1; i <= 11; i++) await button(page, `Club ${i}`).click();
@@ -270,9 +263,9 @@ describe('filters', () => {
 describe('keyboard, Back and the wide window', () => {
   test("Tab reaches the filter button, tiles and chips; the browser's Back leaves the filter as it was; the list keeps its column and its place", async () => {
     const { page, guest } = await guestPage({ width: 1280, height: 800 });
-    const flat = await makeGroup(backend.url, guest, 'Flat', { participants: [ann, bobP] });
+    const flat = await makeGroup(journeys.backend.url, guest, 'Flat', { participants: [ann, bobP] });
     for (let i = 1; i <= 20; i++)
-      await addExpense(backend.url, guest, flat, {
+      await addExpense(journeys.backend.url, guest, flat, {
         title: `Bill ${i}`,
         amount: i,
         paidBy: i % 2 === 0 ? ann : bobP,
@@ -340,7 +333,7 @@ describe('empty states', () => {
     await text(page, "You're using the App as a Guest").waitFor();
     await button(page, 'Cancel').click();
 
-    await makeGroup(backend.url, guest, 'Flat');
+    await makeGroup(journeys.backend.url, guest, 'Flat');
     await text(page, 'No activities here, add a new expense or update your filter.').waitFor();
     expect(await button(page, 'Add an expense').count()).toBe(1);
     await openTab(page, 'Expenses');
@@ -355,24 +348,29 @@ describe('empty states', () => {
 describe('activities', () => {
   test('created and updated by whom, a payer filter, and the details with "New" and "Old"', async () => {
     const { page, guest } = await guestPage();
-    const rome = await makeGroup(backend.url, guest, 'Rome', { participants: [ann, bobP, cem] });
-    const bob = await namedAccount(backend.url, 'Bob');
-    await joinAs(backend.url, guest, { ...bob, name: 'Bob' }, rome.id, bobP.id);
-    const dinner = await addExpense(backend.url, guest, rome, {
+    const rome = await makeGroup(journeys.backend.url, guest, 'Rome', { participants: [ann, bobP, cem] });
+    const bob = await namedAccount(journeys.backend.url, 'Bob');
+    await joinAs(journeys.backend.url, guest, { ...bob, name: 'Bob' }, rome.id, bobP.id);
+    const dinner = await addExpense(journeys.backend.url, guest, rome, {
       title: 'Dinner',
       amount: 30,
       paidBy: ann,
       paidAt: new Date(),
       among: [ann, bobP, cem],
     });
-    await updateExpense(backend.url, bob, rome, dinner, {
+    await updateExpense(journeys.backend.url, bob, rome, dinner, {
       title: 'Dinner',
       amount: 40,
       paidBy: ann,
       paidAt: new Date(),
       among: [ann, bobP],
     });
-    await addExpense(backend.url, guest, rome, { title: 'Taxi', amount: 9, paidBy: cem, paidAt: new Date() });
+    await addExpense(journeys.backend.url, guest, rome, {
+      title: 'Taxi',
+      amount: 9,
+      paidBy: cem,
+      paidAt: new Date(),
+    });
 
     await openTab(page, 'Activities');
     const rows = await waitForRows(page, 'activities-list', (r) => r.length === 3);
@@ -427,17 +425,17 @@ describe('activities', () => {
 describe('leaving a group', () => {
   test('its tiles go from both tabs, and neither shows the error view', async () => {
     const { page, guest } = await guestPage();
-    const bob = await namedAccount(backend.url, 'Bob');
-    const mine = await makeGroup(backend.url, guest, 'Mine', { participants: [ann, bobP] });
-    const theirs = await makeGroup(backend.url, bob, 'Theirs', { participants: [bobP, ann] });
-    await joinAs(backend.url, bob, guest, theirs.id, ann.id);
-    await addExpense(backend.url, guest, mine, {
+    const bob = await namedAccount(journeys.backend.url, 'Bob');
+    const mine = await makeGroup(journeys.backend.url, guest, 'Mine', { participants: [ann, bobP] });
+    const theirs = await makeGroup(journeys.backend.url, bob, 'Theirs', { participants: [bobP, ann] });
+    await joinAs(journeys.backend.url, bob, guest, theirs.id, ann.id);
+    await addExpense(journeys.backend.url, guest, mine, {
       title: 'Mine to keep',
       amount: 3,
       paidBy: ann,
       paidAt: new Date(),
     });
-    await addExpense(backend.url, bob, theirs, {
+    await addExpense(journeys.backend.url, bob, theirs, {
       title: 'Theirs to go',
       amount: 4,
       paidBy: bobP,
@@ -449,7 +447,7 @@ describe('leaving a group', () => {
     await openTab(page, 'Expenses');
     await waitForRows(page, 'expenses-list', (r) => titles(r).includes('Theirs to go'));
 
-    await leaveGroup(backend.url, guest, theirs.id);
+    await leaveGroup(journeys.backend.url, guest, theirs.id);
     await waitForRows(page, 'expenses-list', (r) => titles(r).join() === 'Mine to keep,Ad');
     expect(await text(page, ERROR_TEXT).count()).toBe(0);
     await openTab(page, 'Activities');
@@ -466,8 +464,7 @@ describe('the backend gone and back', () => {
     const folder = tempDataDir();
     let own: RunningBackend | undefined = await startBackend({ port, dataDir: folder });
     try {
-      const context = await browser.newContext({ viewport: PHONE, timezoneId: ZONE });
-      contexts.push(context);
+      const context = await journeys.newContext({ viewport: PHONE, timezoneId: ZONE });
       const page = await context.newPage();
       await page.goto(`${origin}/`);
       await waitForHome(page);

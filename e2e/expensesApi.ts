@@ -1,26 +1,17 @@
 // Groups, members and expenses made straight on the backend, as other people's phones would.
-import { asMap, parseJson, toJson, withoutKey, type DocMap } from '../src/domain/doc';
+import { withoutKey } from '../src/domain/doc';
 import { categoriesById, groupCategories } from '../src/domain/categories';
 import { Expense, ExpenseUpdate } from '../src/domain/expense';
 import { Group, GroupSummary } from '../src/domain/group';
 import { BasicUser, ExpenseSlice, ExpenseSplit, Participant, SplitType } from '../src/domain/records';
-import type { SignedIn } from './api';
+import { call, callForMap, type SignedIn } from './api';
 
-async function call(
-  backend: string,
-  method: string,
-  path: string,
-  body: unknown,
-): Promise<DocMap | undefined> {
-  const res = await fetch(`${backend}/functions/${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: toJson(body),
-  });
-  const text = await res.text();
-  if (res.status >= 400) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text === '' ? undefined : asMap(parseJson(text), path);
-}
+/** A call to one of the backend's functions; the caller's token goes in `body`. */
+const callFunction = (backend: string, method: string, path: string, body: unknown) =>
+  call(`${backend}/functions/${path}`, method, body);
+
+const callForId = async (backend: string, path: string, body: unknown) =>
+  (await callForMap(`${backend}/functions/${path}`, 'POST', body)).get('id') as string;
 
 export interface MadeGroup {
   readonly id: string;
@@ -47,11 +38,10 @@ export async function makeGroup(
     [new BasicUser(owner.uid, '@', participants[0]!.name, undefined, currency)],
     new Map([[owner.uid, participants[0]!.id]]),
   );
-  const reply = await call(backend, 'POST', 'groups', {
+  const id = await callForId(backend, 'groups', {
     token: owner.idToken,
     group: withoutKey(sent.toMap(), 'id'),
   });
-  const id = reply!.get('id') as string;
   const group = new Group(
     id,
     owner.uid,
@@ -79,13 +69,13 @@ export async function joinAs(
   groupId: string,
   participantId: string,
 ): Promise<void> {
-  const link = await call(backend, 'POST', 'groupLinks', { token: owner.idToken, groupId });
-  await call(backend, 'POST', 'groups/join', {
+  const linkId = await callForId(backend, 'groupLinks', { token: owner.idToken, groupId });
+  await callFunction(backend, 'POST', 'groups/join', {
     token: member.idToken,
-    id: link!.get('id'),
+    id: linkId,
     user: new BasicUser(member.uid, '@', member.name ?? '', undefined, 'EUR').toMap(),
   });
-  await call(backend, 'PATCH', 'groups', {
+  await callFunction(backend, 'PATCH', 'groups', {
     token: member.idToken,
     id: groupId,
     group: new Map([['myParticipantId', participantId]]),
@@ -93,7 +83,7 @@ export async function joinAs(
 }
 
 export async function leaveGroup(backend: string, member: SignedIn, groupId: string): Promise<void> {
-  await call(backend, 'POST', 'groups/leave', { token: member.idToken, id: groupId });
+  await callFunction(backend, 'POST', 'groups/leave', { token: member.idToken, id: groupId });
 }
 
 export interface ExpenseFields {
@@ -132,11 +122,10 @@ export async function addExpense(
   made: MadeGroup,
   fields: ExpenseFields,
 ): Promise<string> {
-  const reply = await call(backend, 'POST', 'expenses', {
+  return callForId(backend, 'expenses', {
     token: who.idToken,
     expense: withoutKey(expenseOf(made, fields).toMap(), 'id'),
   });
-  return reply!.get('id') as string;
 }
 
 /** Sends the expense again with new fields, as the editor does. */
@@ -158,7 +147,7 @@ export async function updateExpense(
     e.category,
     e.photos,
   );
-  await call(backend, 'PATCH', 'expenses', {
+  await callFunction(backend, 'PATCH', 'expenses', {
     token: who.idToken,
     id,
     expense: withoutKey(update.toMap(), 'id'),

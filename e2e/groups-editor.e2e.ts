@@ -1,44 +1,24 @@
 // Starting a group in chromium against the real local backend: the guest prompt, the editor
 // with its add-participants page, and a save that fails once.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { namedAccount, signInPagesAs, type NamedAccount } from './accounts';
-import { removeDataDir, startBackend, tempDataDir, type RunningBackend } from './backend';
-import { launchBrowser, saveScreenshot } from './browser';
-import { makeFriends, pendingInvitations, readGroup } from './groupsEditorApi';
+import { readGroup } from './api';
+import { saveScreenshot } from './browser';
+import { pendingInvitations } from './groupsApi';
+import { makeFriends } from './groupsEditorApi';
+import { ERROR_TEXT, PHONE, useJourneys } from './harness';
 import { selectedTab, waitForHome } from './pages';
 
 jest.setTimeout(90_000);
 
-const PHONE = { width: 360, height: 640 };
-const ERROR_TEXT = 'Error occurred, please try again later';
-
-let browser: Browser;
-let backend: RunningBackend;
-let dataDir: string;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  dataDir = tempDataDir();
-  [browser, backend] = await Promise.all([launchBrowser(), startBackend({ dataDir })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-  if (dataDir) removeDataDir(dataDir);
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
+const journeys = useJourneys();
 
 async function newPage(account?: NamedAccount): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE });
-  contexts.push(context);
+  const context = await journeys.newContext({ viewport: PHONE });
   if (account !== undefined) await signInPagesAs(context, account);
   const page = await context.newPage();
-  await page.goto(`${backend.url}/`);
+  await page.goto(`${journeys.backend.url}/`);
   await waitForHome(page);
   return page;
 }
@@ -86,9 +66,9 @@ describe('a guest', () => {
 
 describe('a named user', () => {
   test('creates a group with typed names and a friend, in another currency, as another participant', async () => {
-    const ann = await namedAccount(backend.url, 'Ann');
-    const zoe = await namedAccount(backend.url, 'Zoe');
-    await makeFriends(backend.url, ann, zoe);
+    const ann = await namedAccount(journeys.backend.url, 'Ann');
+    const zoe = await namedAccount(journeys.backend.url, 'Zoe');
+    await makeFriends(journeys.backend.url, ann, zoe);
     const page = await newPage(ann);
 
     await openEditor(page);
@@ -148,7 +128,7 @@ describe('a named user', () => {
     await shown(page, 'Long weekend').waitFor();
     expect(await shown(page, 'New group').count()).toBe(0);
 
-    const group = await readGroup(backend.url, ann, reply.id);
+    const group = await readGroup(journeys.backend.url, ann, reply.id);
     expect({
       name: group.name,
       description: group.description,
@@ -166,16 +146,16 @@ describe('a named user', () => {
     expect(zoeP!.id).toBe(zoe.uid);
     expect(annP!.id).toMatch(/^[A-Za-z0-9]{20}$/);
     expect([...group.userToParticipants]).toEqual([[ann.uid, cyP!.id]]);
-    const invitations = await pendingInvitations(backend.url, zoe);
+    const invitations = await pendingInvitations(journeys.backend.url, zoe);
     expect(invitations.map((i) => (i.get('group') as Map<string, unknown>).get('id'))).toEqual([reply.id]);
     await saveScreenshot(page, 'groups-editor-saved');
   });
 
   test('a save that fails keeps the editor and its values; the next one goes through', async () => {
-    const ann = await namedAccount(backend.url, 'Ann');
+    const ann = await namedAccount(journeys.backend.url, 'Ann');
     const page = await newPage(ann);
     let refused = 0;
-    await page.route(`${backend.url}/functions/groups`, async (route) => {
+    await page.route(`${journeys.backend.url}/functions/groups`, async (route) => {
       if (route.request().method() !== 'POST' || refused > 0) return route.continue();
       refused += 1;
       return route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"down"}' });

@@ -1,49 +1,27 @@
 // The group screens in chromium against the real local backend: the Groups tab and the archive,
 // a group's page and overview, invitation links and the invitations page.
-import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 
 import { formatTimestampDate } from '../src/domain/dates';
 import { Participant } from '../src/domain/records';
 import { namedAccount, signInPagesAs, type NamedAccount } from './accounts';
-import { removeDataDir, startBackend, tempDataDir, type RunningBackend } from './backend';
-import { launchBrowser, saveScreenshot } from './browser';
+import { readGroup } from './api';
+import { saveScreenshot } from './browser';
 import {
   addExpense,
   archiveGroup,
   createGroup,
   joinGroup,
   pendingInvitations,
-  readGroup,
   saveSplitOptions,
   shareLink,
 } from './groupsApi';
+import { DESKTOP, ERROR_TEXT, PHONE, useJourneys, waitUntil } from './harness';
 import { savedSession, waitForHome } from './pages';
 
 jest.setTimeout(120_000);
 
-const PHONE = { width: 360, height: 640 };
-const DESKTOP = { width: 1280, height: 800 };
-const ERROR_TEXT = 'Error occurred, please try again later';
-
-let browser: Browser;
-let backend: RunningBackend;
-let dataDir: string;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  dataDir = tempDataDir();
-  [browser, backend] = await Promise.all([launchBrowser(), startBackend({ dataDir })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-  if (dataDir) removeDataDir(dataDir);
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
+const journeys = useJourneys();
 
 interface PageOptions {
   readonly viewport?: { width: number; height: number };
@@ -53,15 +31,14 @@ interface PageOptions {
 
 /** A page of a browser of its own, signed in as `account` (a new guest without one), on the home frame. */
 async function openApp(account?: NamedAccount, options: PageOptions = {}, address = '/'): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await journeys.newContext({
     viewport: options.viewport ?? PHONE,
     ...(options.colorScheme ? { colorScheme: options.colorScheme } : {}),
     ...(options.clipboard ? { permissions: ['clipboard-read', 'clipboard-write'] } : {}),
   });
-  contexts.push(context);
   if (account) await signInPagesAs(context, account);
   const page = await context.newPage();
-  await page.goto(`${backend.url}${address}`);
+  await page.goto(`${journeys.backend.url}${address}`);
   await waitForHome(page);
   return page;
 }
@@ -81,25 +58,20 @@ async function textsIn(page: Page, testId: string, pattern: RegExp): Promise<str
   return page.getByTestId(testId).filter({ visible: true }).getByText(pattern).allInnerTexts();
 }
 
-async function waitUntil(check: () => Promise<boolean>, what: string, timeout = 15_000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`Timed out waiting until ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 /** Two named accounts who share a group, so that each may invite the other. */
 async function friends(): Promise<{ ann: NamedAccount; bob: NamedAccount; flat: string }> {
-  const [ann, bob] = await Promise.all([namedAccount(backend.url, 'Ann'), namedAccount(backend.url, 'Bob')]);
-  const flat = await createGroup(backend.url, bob, { name: 'Flat', ownerName: 'Bob' });
-  await joinGroup(backend.url, bob, ann, flat);
+  const [ann, bob] = await Promise.all([
+    namedAccount(journeys.backend.url, 'Ann'),
+    namedAccount(journeys.backend.url, 'Bob'),
+  ]);
+  const flat = await createGroup(journeys.backend.url, bob, { name: 'Flat', ownerName: 'Bob' });
+  await joinGroup(journeys.backend.url, bob, ann, flat);
   return { ann, bob, flat };
 }
 
 /** Bob puts Ann into a new group of his as a participant: Ann gets an invitation to it. */
 async function invite(bob: NamedAccount, ann: NamedAccount, name: string): Promise<string> {
-  return createGroup(backend.url, bob, {
+  return createGroup(journeys.backend.url, bob, {
     name,
     ownerName: 'Bob',
     participants: [new Participant('b1', 'Bob'), new Participant(ann.uid, 'Ann')],
@@ -109,10 +81,10 @@ async function invite(bob: NamedAccount, ann: NamedAccount, name: string): Promi
 describe('the Groups tab', () => {
   test('newest first with descriptions, "Ad" after the first, the archived only in the archive, the banner', async () => {
     const { ann, bob } = await friends();
-    const old = await createGroup(backend.url, ann, { name: 'Old trip' });
-    await archiveGroup(backend.url, ann, old);
-    await createGroup(backend.url, ann, { name: 'Rome' });
-    await createGroup(backend.url, ann, { name: 'Lisbon', description: 'Sun and pastries' });
+    const old = await createGroup(journeys.backend.url, ann, { name: 'Old trip' });
+    await archiveGroup(journeys.backend.url, ann, old);
+    await createGroup(journeys.backend.url, ann, { name: 'Rome' });
+    await createGroup(journeys.backend.url, ann, { name: 'Lisbon', description: 'Sun and pastries' });
     await invite(bob, ann, 'Party');
     await invite(bob, ann, 'Ski');
 
@@ -152,13 +124,19 @@ describe('the Groups tab', () => {
 
 describe("a group's page", () => {
   test('with an expense: its buttons and the expense; Balances and Statistics open; Share copies a link', async () => {
-    const ann = await namedAccount(backend.url, 'Ann');
-    const lisbon = await createGroup(backend.url, ann, {
+    const ann = await namedAccount(journeys.backend.url, 'Ann');
+    const lisbon = await createGroup(journeys.backend.url, ann, {
       name: 'Lisbon',
       participants: [new Participant('p1', 'Ann'), new Participant('p2', 'Bob')],
     });
-    await addExpense(backend.url, ann, await readGroup(backend.url, ann, lisbon), 'Dinner', 425000);
-    await createGroup(backend.url, ann, { name: 'Empty' });
+    await addExpense(
+      journeys.backend.url,
+      ann,
+      await readGroup(journeys.backend.url, ann, lisbon),
+      'Dinner',
+      425000,
+    );
+    await createGroup(journeys.backend.url, ann, { name: 'Empty' });
 
     const page = await openApp(ann, { clipboard: true });
     await shown(page, 'Lisbon').click();
@@ -183,7 +161,7 @@ describe("a group's page", () => {
     }, 'the link is on the clipboard');
     expect(copied).toMatch(
       new RegExp(
-        `^The group Lisbon is now accessible through the following link: ${backend.url.replace(/[.]/g, '\\.')}/groups\\?groupLinkId=[A-Za-z0-9]+$`,
+        `^The group Lisbon is now accessible through the following link: ${journeys.backend.url.replace(/[.]/g, '\\.')}/groups\\?groupLinkId=[A-Za-z0-9]+$`,
       ),
     );
 
@@ -197,17 +175,17 @@ describe("a group's page", () => {
   });
 
   test('the overview: its rows, the members with the user first, a saved option deleted, a failed delete', async () => {
-    const ann = await namedAccount(backend.url, 'Ann');
+    const ann = await namedAccount(journeys.backend.url, 'Ann');
     const people = [new Participant('p1', 'Bea'), new Participant('p2', 'Ann'), new Participant('p3', 'Cid')];
-    const lisbon = await createGroup(backend.url, ann, {
+    const lisbon = await createGroup(journeys.backend.url, ann, {
       name: 'Lisbon',
       description: 'Sun and pastries',
       participants: people,
       me: people[1],
       ownerName: 'Ann',
     });
-    await saveSplitOptions(backend.url, ann, lisbon, ['Rent', 'Food'], people);
-    const createdAt = (await readGroup(backend.url, ann, lisbon)).createdAt;
+    await saveSplitOptions(journeys.backend.url, ann, lisbon, ['Rent', 'Food'], people);
+    const createdAt = (await readGroup(journeys.backend.url, ann, lisbon)).createdAt;
 
     const page = await openApp(ann);
     await shown(page, 'Lisbon').click();
@@ -226,11 +204,11 @@ describe("a group's page", () => {
     await button(page, 'Delete').click();
     await waitUntil(async () => (await shown(page, 'Rent').count()) === 0, 'the chip is gone');
     const splitNames = async () =>
-      (await readGroup(backend.url, ann, lisbon)).expenseSplits.map((s) => s.name);
+      (await readGroup(journeys.backend.url, ann, lisbon)).expenseSplits.map((s) => s.name);
     expect(await splitNames()).toEqual(['Food']);
 
     // The backend fails the next change.
-    await page.route(`${backend.url}/functions/groups`, (route) =>
+    await page.route(`${journeys.backend.url}/functions/groups`, (route) =>
       route.request().method() === 'PATCH'
         ? route.fulfill({
             status: 500,
@@ -252,12 +230,12 @@ describe("a group's page", () => {
 describe('editing from the group page', () => {
   test('rename and remove a participant; archive (a failed one stays), restore from the archive; leave', async () => {
     const [ann, bob] = await Promise.all([
-      namedAccount(backend.url, 'Ann'),
-      namedAccount(backend.url, 'Bob'),
+      namedAccount(journeys.backend.url, 'Ann'),
+      namedAccount(journeys.backend.url, 'Bob'),
     ]);
     const people = [new Participant('p1', 'Ann'), new Participant('p2', 'Bob'), new Participant('p3', 'Cid')];
-    const id = await createGroup(backend.url, ann, { name: 'Lisbon', participants: people });
-    await joinGroup(backend.url, ann, bob, id, people[1]);
+    const id = await createGroup(journeys.backend.url, ann, { name: 'Lisbon', participants: people });
+    await joinGroup(journeys.backend.url, ann, bob, id, people[1]);
     const page = await openApp(ann);
     const openEditor = async (name: string) => {
       await shown(page, name).first().click();
@@ -271,14 +249,14 @@ describe('editing from the group page', () => {
     await button(page, 'Save').click();
     await shown(page, 'Lisbon 2026').waitFor();
     await waitUntil(async () => (await shown(page, 'Edit group').count()) === 0, 'the editor is closed');
-    const saved = await readGroup(backend.url, bob, id);
+    const saved = await readGroup(journeys.backend.url, bob, id);
     expect(saved.name).toBe('Lisbon 2026');
     expect(saved.participants.map((p) => p.name)).toEqual(['Ann', 'Bob']);
     await back(page);
 
     // The backend fails the first archive: the editor stays.
     let failures = 1;
-    await page.route(`${backend.url}/functions/groups/archive`, (route) =>
+    await page.route(`${journeys.backend.url}/functions/groups/archive`, (route) =>
       failures-- > 0
         ? route.fulfill({
             status: 500,
@@ -314,7 +292,7 @@ describe('editing from the group page', () => {
     await button(page, 'Delete').click();
     await waitForHome(page);
     await shown(page, 'No groups here, start your first group').waitFor();
-    expect((await readGroup(backend.url, bob, id)).savedUsers.has(ann.uid)).toBe(false);
+    expect((await readGroup(journeys.backend.url, bob, id)).savedUsers.has(ann.uid)).toBe(false);
     await saveScreenshot(page, 'group-left');
   });
 });
@@ -322,13 +300,13 @@ describe('editing from the group page', () => {
 describe('a shared link', () => {
   test('joins, opens the group and asks once who the guest is, offering only the unlinked', async () => {
     const [ann, bob] = await Promise.all([
-      namedAccount(backend.url, 'Ann'),
-      namedAccount(backend.url, 'Bob'),
+      namedAccount(journeys.backend.url, 'Ann'),
+      namedAccount(journeys.backend.url, 'Bob'),
     ]);
     const people = [new Participant('p1', 'Ann'), new Participant('p2', 'Bob'), new Participant('p3', 'Cid')];
-    const lisbon = await createGroup(backend.url, ann, { name: 'Lisbon', participants: people });
-    await joinGroup(backend.url, ann, bob, lisbon, people[1]);
-    const link = new URL(await shareLink(backend.url, ann, lisbon));
+    const lisbon = await createGroup(journeys.backend.url, ann, { name: 'Lisbon', participants: people });
+    await joinGroup(journeys.backend.url, ann, bob, lisbon, people[1]);
+    const link = new URL(await shareLink(journeys.backend.url, ann, lisbon));
 
     // A guest chooses Cid.
     const first = await openApp(undefined, {}, `${link.pathname}${link.search}`);
@@ -341,7 +319,8 @@ describe('a shared link', () => {
     await shown(first, 'No expenses, add your first expense.').waitFor();
     const guest = await savedSession(first);
     await waitUntil(
-      async () => (await readGroup(backend.url, ann, lisbon)).userToParticipants.get(guest.uid) === 'p3',
+      async () =>
+        (await readGroup(journeys.backend.url, ann, lisbon)).userToParticipants.get(guest.uid) === 'p3',
       'the guest is linked to Cid',
     );
     await first.waitForTimeout(500);
@@ -369,11 +348,11 @@ describe('a shared link', () => {
     await shown(third, 'No expenses, add your first expense.').waitFor();
     const dan = await savedSession(third);
     await waitUntil(async () => {
-      const group = await readGroup(backend.url, ann, lisbon);
+      const group = await readGroup(journeys.backend.url, ann, lisbon);
       const id = group.userToParticipants.get(dan.uid);
       return id !== undefined && group.participants.some((p) => p.id === id && p.name === 'Dan');
     }, 'Dan is in the group and the guest is Dan');
-    expect((await readGroup(backend.url, ann, lisbon)).participants.map((p) => p.name)).toEqual([
+    expect((await readGroup(journeys.backend.url, ann, lisbon)).participants.map((p) => p.name)).toEqual([
       'Ann',
       'Bob',
       'Cid',
@@ -407,17 +386,20 @@ describe('the invitations page', () => {
     await answer(0).click();
     await shown(page, 'Accept').click();
     await waitUntil(async () => (await rows()).length === 3, 'the accepted row is gone');
-    const museum = await readGroup(backend.url, ann, groups.get('Museum')!);
+    const museum = await readGroup(journeys.backend.url, ann, groups.get('Museum')!);
     expect(museum.userToParticipants.get(ann.uid)).toBe(ann.uid);
 
     await answer(0).click();
     await shown(page, 'Decline').click();
     await waitUntil(async () => (await rows()).length === 2, 'the declined row is gone');
-    expect((await pendingInvitations(backend.url, ann)).length).toBe(2);
+    expect((await pendingInvitations(journeys.backend.url, ann)).length).toBe(2);
 
     // Both answers held on their way: each row keeps its own mark.
     const held: Route[] = [];
-    await page.route(`${backend.url}/functions/groupInvitations/accept`, (route) => void held.push(route));
+    await page.route(
+      `${journeys.backend.url}/functions/groupInvitations/accept`,
+      (route) => void held.push(route),
+    );
     await answer(0).click();
     await shown(page, 'Accept').click();
     await answer(1).click();
@@ -452,13 +434,19 @@ describe('layout', () => {
     const { ann, bob } = await friends();
     await invite(bob, ann, 'Party');
     const people = [new Participant('p1', 'Ann'), new Participant('p2', 'Bob')];
-    const id = await createGroup(backend.url, ann, {
+    const id = await createGroup(journeys.backend.url, ann, {
       name: 'A trip to Lisbon, Porto and the whole of the Algarve coast',
       description: 'Sun and pastries',
       participants: people,
     });
-    await saveSplitOptions(backend.url, ann, id, ['Rent', 'Food and drinks'], people);
-    await addExpense(backend.url, ann, await readGroup(backend.url, ann, id), 'Dinner', 425000);
+    await saveSplitOptions(journeys.backend.url, ann, id, ['Rent', 'Food and drinks'], people);
+    await addExpense(
+      journeys.backend.url,
+      ann,
+      await readGroup(journeys.backend.url, ann, id),
+      'Dinner',
+      425000,
+    );
 
     const page = await openApp(ann, { viewport: size === 'phone' ? PHONE : DESKTOP, colorScheme });
     const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);

@@ -1,13 +1,14 @@
 // What the group journeys do on the backend directly (another person's groups, expenses and
 // invitations), and what they read back from it.
 import { foodAndDrinkCategories, groupCategories } from '../src/domain/categories';
-import { asList, asMap, parseJson, toJson, withoutKey, type DocMap } from '../src/domain/doc';
+import { asList, asMap, withoutKey, type DocMap } from '../src/domain/doc';
 import { Expense } from '../src/domain/expense';
 import { Group, GroupSummary } from '../src/domain/group';
 import { BasicUser, ExpenseSlice, ExpenseSplit, NamedExpenseSplit, Participant } from '../src/domain/records';
-import type { SignedIn } from './api';
+import { call, type SignedIn } from './api';
 
-async function call(
+/** A call to one of the backend's functions as `user`, whose token goes in the query or the body. */
+function callAs(
   backend: string,
   method: string,
   path: string,
@@ -15,16 +16,15 @@ async function call(
   params: Record<string, unknown> = {},
 ): Promise<unknown> {
   const url = new URL(`${backend}/functions/${path}`);
-  const init: RequestInit = { method };
-  if (method === 'GET') url.searchParams.set('token', user.idToken);
-  else {
-    init.headers = { 'Content-Type': 'application/json' };
-    init.body = toJson(new Map<string, unknown>([['token', user.idToken], ...Object.entries(params)]));
+  if (method === 'GET') {
+    url.searchParams.set('token', user.idToken);
+    return call(url.href, method);
   }
-  const res = await fetch(url, init);
-  const text = await res.text();
-  if (res.status >= 400) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text === '' ? undefined : parseJson(text);
+  return call(
+    url.href,
+    method,
+    new Map<string, unknown>([['token', user.idToken], ...Object.entries(params)]),
+  );
 }
 
 export interface GroupOptions {
@@ -51,23 +51,14 @@ export async function createGroup(backend: string, owner: SignedIn, options: Gro
     new Map([[owner.uid, me.id]]),
   );
   const reply = asMap(
-    await call(backend, 'POST', 'groups', owner, { group: withoutKey(group.toMap(), 'id') }),
+    await callAs(backend, 'POST', 'groups', owner, { group: withoutKey(group.toMap(), 'id') }),
     'POST groups',
   );
   return reply.get('id') as string;
 }
 
-export async function readGroup(backend: string, member: SignedIn, groupId: string): Promise<Group> {
-  const res = await fetch(`${backend}/documents/darvelo/entity/groups/${groupId}`, {
-    headers: { Authorization: `Bearer ${member.idToken}` },
-  });
-  const text = await res.text();
-  if (res.status >= 400) throw new Error(`group ${groupId}: ${res.status} ${text}`);
-  return Group.fromMap(asMap(parseJson(text), 'group'));
-}
-
 export async function archiveGroup(backend: string, member: SignedIn, groupId: string): Promise<void> {
-  await call(backend, 'POST', 'groups/archive', member, { id: groupId, archived: true });
+  await callAs(backend, 'POST', 'groups/archive', member, { id: groupId, archived: true });
 }
 
 export async function saveSplitOptions(
@@ -81,7 +72,7 @@ export async function saveSplitOptions(
     'equally',
     participants.map((p) => new ExpenseSlice(10000, p)),
   );
-  await call(backend, 'PATCH', 'groups', member, {
+  await callAs(backend, 'PATCH', 'groups', member, {
     id: groupId,
     group: new Map([['expenseSplits', names.map((n) => new NamedExpenseSplit(n, split).toMap())]]),
   });
@@ -95,13 +86,13 @@ export async function joinGroup(
   groupId: string,
   me?: Participant,
 ): Promise<void> {
-  const link = asMap(await call(backend, 'POST', 'groupLinks', owner, { groupId }), 'groupLinks');
-  await call(backend, 'POST', 'groups/join', member, {
+  const link = asMap(await callAs(backend, 'POST', 'groupLinks', owner, { groupId }), 'groupLinks');
+  await callAs(backend, 'POST', 'groups/join', member, {
     id: link.get('id'),
     user: new BasicUser(member.uid, member.email, member.name, undefined, 'EUR').toMap(),
   });
   if (me !== undefined)
-    await call(backend, 'PATCH', 'groups', member, {
+    await callAs(backend, 'PATCH', 'groups', member, {
       id: groupId,
       group: new Map([['myParticipantId', me.id]]),
     });
@@ -109,7 +100,7 @@ export async function joinGroup(
 
 /** A new share link of the group, as its Share button makes one. */
 export async function shareLink(backend: string, owner: SignedIn, groupId: string): Promise<string> {
-  const link = asMap(await call(backend, 'POST', 'groupLinks', owner, { groupId }), 'groupLinks');
+  const link = asMap(await callAs(backend, 'POST', 'groupLinks', owner, { groupId }), 'groupLinks');
   return `${backend}/groups?groupLinkId=${encodeURIComponent(link.get('id') as string)}`;
 }
 
@@ -135,7 +126,7 @@ export async function addExpense(
     undefined,
   );
   const reply = asMap(
-    await call(backend, 'POST', 'expenses', member, { expense: withoutKey(expense.toMap(), 'id') }),
+    await callAs(backend, 'POST', 'expenses', member, { expense: withoutKey(expense.toMap(), 'id') }),
     'POST expenses',
   );
   return reply.get('id') as string;
@@ -143,7 +134,7 @@ export async function addExpense(
 
 /** The pending invitations of `user`, newest first. */
 export async function pendingInvitations(backend: string, user: SignedIn): Promise<DocMap[]> {
-  return asList(await call(backend, 'GET', 'groupInvitations', user), 'invitations').map((m) =>
+  return asList(await callAs(backend, 'GET', 'groupInvitations', user), 'invitations').map((m) =>
     asMap(m, 'invitation'),
   );
 }

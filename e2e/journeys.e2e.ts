@@ -1,45 +1,24 @@
 // The app in chromium against the real local backend, which serves its web build.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { namedAccount, signInPagesAs } from './accounts';
 import { groupWithLink, memberIds, signInAnonymously } from './api';
 import { freePort, removeDataDir, startBackend, tempDataDir, type RunningBackend } from './backend';
-import { launchBrowser, saveScreenshot } from './browser';
+import { saveScreenshot } from './browser';
+import { DESKTOP, ERROR_TEXT, PHONE, useJourneys, waitUntil } from './harness';
 import { savedSession, selectedTab, serveAppFromBuild, TAB_NAMES, waitForHome } from './pages';
 
 jest.setTimeout(90_000);
 
-const PHONE = { width: 360, height: 640 };
-const DESKTOP = { width: 1280, height: 800 };
-const ERROR_TEXT = 'Error occurred, please try again later';
 // What a guest without groups sees on the Groups tab.
 const NO_GROUPS = 'No groups here, start your first group';
 
-let browser: Browser;
-let backend: RunningBackend;
-let dataDir: string;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  dataDir = tempDataDir();
-  [browser, backend] = await Promise.all([launchBrowser(), startBackend({ dataDir })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-  if (dataDir) removeDataDir(dataDir);
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
+const journeys = useJourneys();
 
 async function newPage(
   options: { viewport?: { width: number; height: number }; colorScheme?: 'light' | 'dark' } = {},
 ): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE, ...options });
-  contexts.push(context);
+  const context = await journeys.newContext({ viewport: PHONE, ...options });
   return context.newPage();
 }
 
@@ -54,19 +33,11 @@ function countCalls(page: Page, pathname: string): { readonly count: number } {
 
 const countGuestSignUps = (page: Page) => countCalls(page, '/auth/anonymous');
 
-async function waitUntil(check: () => Promise<boolean>, what: string, timeout = 15_000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`Timed out waiting until ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 describe('start-up', () => {
   test('a fresh start reaches the home frame as a guest, with the four tabs and Groups shown', async () => {
     const page = await newPage();
     const signUps = countGuestSignUps(page);
-    await page.goto(`${backend.url}/`);
+    await page.goto(`${journeys.backend.url}/`);
     await waitForHome(page);
 
     const labels = await page
@@ -84,7 +55,7 @@ describe('start-up', () => {
   test('a reload keeps the same guest', async () => {
     const page = await newPage();
     const signUps = countGuestSignUps(page);
-    await page.goto(`${backend.url}/`);
+    await page.goto(`${journeys.backend.url}/`);
     await waitForHome(page);
     const guest = await savedSession(page);
 
@@ -96,11 +67,11 @@ describe('start-up', () => {
   });
 
   test('a page handed a named account starts signed in as it, with no guest made', async () => {
-    const account = await namedAccount(backend.url, 'Zoe');
+    const account = await namedAccount(journeys.backend.url, 'Zoe');
     const page = await newPage();
     await signInPagesAs(page.context(), account);
     const signUps = countGuestSignUps(page);
-    await page.goto(`${backend.url}/`);
+    await page.goto(`${journeys.backend.url}/`);
     await waitForHome(page);
     const session = await savedSession(page);
     expect(session).toMatchObject({ uid: account.uid, isAnonymous: false });
@@ -109,7 +80,7 @@ describe('start-up', () => {
 
   test('a tap on a tab shows that tab alone; a message posted to the page changes nothing', async () => {
     const page = await newPage();
-    await page.goto(`${backend.url}/`);
+    await page.goto(`${journeys.backend.url}/`);
     await waitForHome(page);
     for (const name of ['Expenses', 'Activities', 'Account', 'Groups']) {
       await page.getByRole('tab', { name }).click();
@@ -130,7 +101,7 @@ describe('page addresses', () => {
     'a reload on a page (%s) opens the home frame',
     async (address) => {
       const page = await newPage();
-      await page.goto(`${backend.url}${address}`);
+      await page.goto(`${journeys.backend.url}${address}`);
       await waitForHome(page);
       expect(await selectedTab(page)).toBe('Groups');
       await page.getByText(NO_GROUPS, { exact: true }).waitFor();
@@ -142,17 +113,17 @@ describe('page addresses', () => {
 
 describe('invitation links', () => {
   test('opening /groups?groupLinkId=… joins its group; a link while Account is shown goes to Groups', async () => {
-    const ann = await signInAnonymously(backend.url);
-    const lisbon = await groupWithLink(backend.url, ann, 'Trip to Lisbon');
-    const rome = await groupWithLink(backend.url, ann, 'Rome');
+    const ann = await signInAnonymously(journeys.backend.url);
+    const lisbon = await groupWithLink(journeys.backend.url, ann, 'Trip to Lisbon');
+    const rome = await groupWithLink(journeys.backend.url, ann, 'Rome');
 
     const page = await newPage();
     const joins = countCalls(page, '/functions/groups/join');
-    await page.goto(`${backend.url}/groups?groupLinkId=${encodeURIComponent(lisbon.linkId)}`);
+    await page.goto(`${journeys.backend.url}/groups?groupLinkId=${encodeURIComponent(lisbon.linkId)}`);
     await waitForHome(page);
     const guest = await savedSession(page);
     await waitUntil(
-      async () => (await memberIds(backend.url, ann, lisbon.groupId)).includes(guest.uid),
+      async () => (await memberIds(journeys.backend.url, ann, lisbon.groupId)).includes(guest.uid),
       'the guest is a member of the linked group',
     );
     expect(await selectedTab(page)).toBe('Groups');
@@ -176,10 +147,10 @@ describe('invitation links', () => {
     );
     await waitUntil(async () => (await selectedTab(page)) === 'Groups', 'Groups is selected');
     await waitUntil(
-      async () => (await memberIds(backend.url, ann, rome.groupId)).includes(guest.uid),
+      async () => (await memberIds(journeys.backend.url, ann, rome.groupId)).includes(guest.uid),
       'the guest is a member of the second group',
     );
-    expect(await memberIds(backend.url, ann, lisbon.groupId)).toEqual([ann.uid, guest.uid]);
+    expect(await memberIds(journeys.backend.url, ann, lisbon.groupId)).toEqual([ann.uid, guest.uid]);
     expect(joins.count).toBe(2);
     await page.getByText('Select who you are', { exact: true }).waitFor();
     await saveScreenshot(page, 'invitation-link');
@@ -227,7 +198,7 @@ describe('layout', () => {
   ] as const)('the home frame fits a %s window in %s mode', async (size, colorScheme) => {
     const viewport = size === 'phone' ? PHONE : DESKTOP;
     const page = await newPage({ viewport, colorScheme });
-    await page.goto(`${backend.url}/`);
+    await page.goto(`${journeys.backend.url}/`);
     await waitForHome(page);
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     expect(overflow).toBeLessThanOrEqual(0);

@@ -2,39 +2,21 @@
 import http from 'node:http';
 import net from 'node:net';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { removeDataDir, startBackend, tempDataDir, type RunningBackend } from './backend';
-import { launchBrowser, saveScreenshot } from './browser';
+import { removeDataDir, startBackend, tempDataDir } from './backend';
+import { saveScreenshot } from './browser';
+import { useJourneys } from './harness';
 import { waitForHome } from './pages';
 
 jest.setTimeout(90_000);
 
-let browser: Browser;
-let backend: RunningBackend;
-let dataDir: string;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  dataDir = tempDataDir();
-  [browser, backend] = await Promise.all([launchBrowser(), startBackend({ dataDir })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-  if (dataDir) removeDataDir(dataDir);
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
+const journeys = useJourneys();
 
 async function openApp(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, colorScheme });
-  contexts.push(context);
+  const context = await journeys.newContext({ viewport: { width: 360, height: 640 }, colorScheme });
   const page = await context.newPage();
-  await page.goto(`${backend.url}/`);
+  await page.goto(`${journeys.backend.url}/`);
   await waitForHome(page);
   return page;
 }
@@ -56,8 +38,7 @@ test('the page is titled "Darvelo" and carries the app icon', async () => {
 });
 
 test('the first frame is drawn in Roboto, every weight the theme uses already loaded', async () => {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
-  contexts.push(context);
+  const context = await journeys.newContext({ viewport: { width: 360, height: 640 } });
   const page = await context.newPage();
   // Slow font files: the home frame must wait for them rather than draw in a fallback face.
   await page.route('**/*.woff2', async (route) => {
@@ -74,7 +55,7 @@ test('the first frame is drawn in Roboto, every weight the theme uses already lo
       );
     }).observe(document, { childList: true, subtree: true });
   });
-  await page.goto(`${backend.url}/`);
+  await page.goto(`${journeys.backend.url}/`);
   await waitForHome(page);
   expect(
     await page.evaluate(() => (window as unknown as { firstFrameFonts: string[] }).firstFrameFonts),
@@ -200,8 +181,7 @@ test("the app's log lines made as the page is reloaded reach the backend", async
   const own = await startBackend({ dataDir: folder });
   const proxy = await behindSlowLog(own.url, 400);
   try {
-    const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
-    contexts.push(context);
+    const context = await journeys.newContext({ viewport: { width: 360, height: 640 } });
     const page = await context.newPage();
     const taps = (text: string) =>
       text.split('\n').filter((line) => line.includes('"onTapBottomNavigation"')).length;
